@@ -21,7 +21,7 @@ export default defineConfig({
   timeout: 60_000,
   workers: 4,
   fullyParallel: true,
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
     viewport: { width: 360, height: 640 },
     hasTouch: true,

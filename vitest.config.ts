@@ -9,7 +9,7 @@ export default defineConfig({
     include: ['client/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts'],
     environment: 'node',
     reporters: ['default', 'json'],
-    outputFile: { json: 'test-results/vitest.json' },
+    outputFile: { json: 'reports/vitest.json' },
     testTimeout: 20000,
   },
 });
