@@ -1,4 +1,27 @@
 import { createRoot } from 'react-dom/client';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+import './styles.css';
+import { LocalStorageBackend, SharedPreferences } from './platform/preferences';
+import { useFileStore } from './platform/files';
+import { useSqliteFactory } from './platform/sqlite';
+import { IndexedDbFileStore, webSqliteFactory } from './platform/sqlite_web';
+import { SystemChrome } from './platform/system';
+import { MyApp, installHttpOverrides } from './my_app';
+import { registerScreens } from './screen_registry';
 
-// eslint-disable-next-line no-restricted-globals
-createRoot(document.getElementById('root')!).render(<div>KIVO</div>);
+/** Entry: platform services, portrait lock, HTTP settings, then the shell. */
+export async function main(): Promise<void> {
+  const files = new IndexedDbFileStore();
+  useSqliteFactory(webSqliteFactory(files));
+  useFileStore(files);
+  SharedPreferences.useBackend(new LocalStorageBackend());
+  registerScreens();
+  installHttpOverrides();
+  await SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  installHttpOverrides();
+  // eslint-disable-next-line no-restricted-globals
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();
