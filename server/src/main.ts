@@ -1,7 +1,23 @@
 import { buildApp } from './app';
+import { openDatabase } from './db/connection';
+import { seedIfEmpty } from './db/seed';
+import { loadSettings } from './settings';
 
-const app = buildApp();
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-await app.listen({ port, host });
-console.log(`listening on http://${host}:${port}`);
+const settings = loadSettings(process.env);
+const db = openDatabase(settings.dbPath);
+if (await seedIfEmpty(db, settings)) console.log(`Demo data seeded into ${settings.dbPath}`);
+
+const app = buildApp({ db, settings });
+const address = await app.listen({ port: settings.port, host: settings.host });
+console.log(`Warehouse server listening on ${address}`);
+if (['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+  console.log('Only this computer can reach it: set HOST=0.0.0.0 for handhelds on the warehouse network.');
+}
+
+async function shutdown() {
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);

@@ -1,0 +1,152 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { sql, type Db } from './db/connection';
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+export const UNIT_MISMATCH = 'Unauthenticated. Unit tidak sesuai';
+
+/** A refusal that makes the handheld log out; its message goes out as it is. */
+export class AuthRefusal extends Error {
+  constructor(message: typeof UNAUTHENTICATED | typeof UNIT_MISMATCH) {
+    super(message);
+    this.name = 'AuthRefusal';
+  }
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const SALT_BYTES = 16;
+const KEY_BYTES = 64;
+
+function derive(password: string, salt: Buffer, keyBytes: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyBytes, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(password, salt, KEY_BYTES, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  const expected = Buffer.from(hash ?? '', 'base64');
+  if (scheme !== 'scrypt' || expected.length === 0) return false;
+  const key = await derive(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return timingSafeEqual(key, expected);
+}
+
+const WINDOW_MS = 15 * 60 * 1000;
+const MAX_FAILURES = 5;
+
+/** Failed logins per username, kept in memory. */
+class LoginLimiter {
+  private failures = new Map<string, number[]>();
+
+  private recent(username: string, now: number): number[] {
+    const times = (this.failures.get(username) ?? []).filter((t) => t > now - WINDOW_MS);
+    if (times.length) this.failures.set(username, times);
+    else this.failures.delete(username);
+    return times;
+  }
+
+  blocked(username: string, now: Date): boolean {
+    return this.recent(username, now.getTime()).length >= MAX_FAILURES;
+  }
+
+  /** Counted before the password is checked, so that parallel attempts cannot slip past the limit. */
+  attempt(username: string, now: Date): void {
+    const t = now.getTime();
+    this.failures.set(username, [...this.recent(username, t), t]);
+    if (this.failures.size > 10_000) for (const name of [...this.failures.keys()]) this.recent(name, t);
+  }
+
+  succeeded(username: string): void {
+    this.failures.delete(username);
+  }
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export interface LoginUser {
+  id: number;
+  username: string;
+  name: string;
+  email: string;
+  unit: { id: number; nama: string; kode: string };
+}
+
+export type LoginCheck = { ok: true; user: LoginUser } | { ok: false; message: string };
+
+export interface Session {
+  userId: number;
+  unitId: number;
+  username: string;
+}
+
+// An unknown user is checked against this hash, so that timing does not tell which users exist.
+let dummyHash: Promise<string> | undefined;
+
+/** Logins and tokens; one per app, which also owns the failure counts. */
+export class Authenticator {
+  private limiter = new LoginLimiter();
+
+  constructor(
+    private db: Db,
+    private tokenTtlHours: number,
+  ) {
+    dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  }
+
+  /** The login checks, in order; the token is issued separately, inside the caller's write. */
+  async check(usernameField: string, password: string, now: Date): Promise<LoginCheck> {
+    const username = usernameField.trim();
+    if (username === '' || password === '') return { ok: false, message: 'Username dan password wajib diisi' };
+    if (this.limiter.blocked(username, now)) return { ok: false, message: 'Terlalu banyak percobaan, coba lagi nanti' };
+    this.limiter.attempt(username, now);
+    const row = sql(
+      this.db,
+      `SELECT u.id, u.username, u.name, u.email, u.password_hash, u.active, n.id AS unit_id, n.nama, n.kode
+       FROM users u JOIN units n ON n.id = u.unit_id WHERE u.username = ?`,
+    ).get(username) as
+      | { id: number; username: string; name: string; email: string; password_hash: string; active: number; unit_id: number; nama: string; kode: string }
+      | undefined;
+    const matches = await verifyPassword(password, row?.password_hash ?? (await dummyHash!));
+    if (!row || !row.active || !matches) return { ok: false, message: 'Username atau password salah' };
+    this.limiter.succeeded(username);
+    const { id, name, email } = row;
+    return { ok: true, user: { id, username: row.username, name, email, unit: { id: row.unit_id, nama: row.nama, kode: row.kode } } };
+  }
+
+  /** A new token for one handheld; only its hash is stored. The user's expired tokens go at the same time. */
+  issueToken(user: LoginUser, now: Date): string {
+    const token = randomBytes(32).toString('base64url');
+    const expires = new Date(now.getTime() + this.tokenTtlHours * 3600_000);
+    sql(this.db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, now.toISOString());
+    sql(this.db, 'INSERT INTO tokens (token_hash, user_id, unit_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      hashToken(token),
+      user.id,
+      user.unit.id,
+      now.toISOString(),
+      expires.toISOString(),
+    );
+    return token;
+  }
+
+  /** The session of a live "Bearer <token>" header of an active user. */
+  session(authorization: string | undefined, now: Date): Session | undefined {
+    if (!authorization?.startsWith('Bearer ')) return undefined;
+    const token = authorization.slice('Bearer '.length);
+    if (token === '') return undefined;
+    return sql(
+      this.db,
+      `SELECT t.user_id AS userId, t.unit_id AS unitId, u.username FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.active = 1`,
+    ).get(hashToken(token), now.toISOString()) as Session | undefined;
+  }
+
+  deleteExpiredTokens(now: Date): void {
+    sql(this.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now.toISOString());
+  }
+}

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, onTestFinished, test } from 'vitest';
+import { seededDb } from '../testing/harness';
+import { openDatabase } from './connection';
+import { schemaVersion } from './schema';
+
+test('opening creates the folder and the schema, with the connection settings, and reopening keeps both', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'warehouse-db-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'nested', 'warehouse.db');
+  const db = openDatabase(path);
+  expect([db.pragma('journal_mode', { simple: true }), db.pragma('foreign_keys', { simple: true }), db.pragma('busy_timeout', { simple: true })]).toEqual([
+    'wal',
+    1,
+    5000,
+  ]);
+  expect(db.pragma('synchronous', { simple: true })).toBe(1);
+  expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+  db.prepare(`INSERT INTO units (kode, nama) VALUES ('JKT', 'Gudang Jakarta')`).run();
+  db.close();
+  const again = openDatabase(path);
+  expect(again.prepare('SELECT count(*) FROM units').pluck().get()).toBe(1);
+  again.pragma(`user_version = ${schemaVersion + 1}`);
+  again.close();
+  expect(() => openDatabase(path)).toThrow(/newer than this server/);
+});
+
+test.each([
+  ['a negative qty', `UPDATE pallets SET q1 = -1 WHERE id = 1`],
+  ['tallied over received', `UPDATE inbound_lines SET t1 = r1 + 1 WHERE id = 1`],
+  ['a stored pallet without a bin', `UPDATE pallets SET bin_id = NULL WHERE id = 1`],
+  ['a merged pallet with qty', `UPDATE pallets SET q1 = 1 WHERE id = 11`],
+  ['a held picked pallet', `UPDATE pallets SET is_hold = 1 WHERE id = 4`],
+  ['a serial number of another length', `UPDATE pallets SET kode_sn = 'SN1' WHERE id = 1`],
+  ['a serial number twice', `UPDATE pallets SET kode_sn = 'SNJKT24050100002' WHERE id = 1`],
+  ['a second open putaway item', `INSERT INTO putaway_items (user_id, pallet_id, seq) VALUES (1, 15, 9)`],
+  ['a second PICKED line for a pallet', `INSERT INTO pick_lines (item_id, pallet_id, source_pallet_id, from_bin_id, to_bin_id, user_id, picked_at) VALUES (1, 4, 4, 1, 1, 1, 'now')`],
+  ['an unknown bin type', `INSERT INTO bins (unit_id, kode_bin, tipe) VALUES (1, 'X', 'YARD')`],
+  ['a bin code twice in a unit', `INSERT INTO bins (unit_id, kode_bin, tipe) VALUES (1, 'STG-01', 'STAGING')`],
+  ['a third unit without a second', `INSERT INTO products (kode_product, nama_product, unit1, unit3, conv1, conv3) VALUES ('P', 'P', 'A', 'C', 2, 1)`],
+  ['a last unit worth more than one', `INSERT INTO products (kode_product, nama_product, unit1, conv1) VALUES ('P', 'P', 'A', 2)`],
+  ['a reference to nothing', `UPDATE pallets SET product_id = 99 WHERE id = 1`],
+])('the schema refuses %s', async (_name, statement) => {
+  const db = await seededDb();
+  expect(() => db.prepare(statement).run()).toThrow(/constraint failed/);
+});

@@ -1,0 +1,22 @@
+import type { Db } from '../db/connection';
+
+/** The source of "now"; tests and the demo seed fix it. */
+export type Clock = () => Date;
+
+/** Who acts, where and when: every domain function runs for one operator of one unit at one instant. */
+export interface Ctx {
+  db: Db;
+  unitId: number;
+  userId: number;
+  now: Date;
+  /** Time zone of "today" and of the dates shown. */
+  tz: string;
+}
+
+export const isoTime = (ctx: Ctx): string => ctx.now.toISOString();
+
+/** A code as the operator sent it: trimmed, then matched exactly. */
+export const code = (raw: string): string => raw.trim();
+
+/** Enough of a context for reads that need no operator or time. */
+export type UnitScope = Pick<Ctx, 'db' | 'unitId'>;

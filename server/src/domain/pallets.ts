@@ -1,0 +1,167 @@
+import { sql } from '../db/connection';
+import { code, isoTime, type Ctx } from './context';
+import { refuse } from './errors';
+import { recordMovement, type MovementKind } from './movements';
+import { qtyOf, type Qty } from './qty';
+import { nextSerial } from './serial';
+
+export type PalletStatus = 'RECEIVED' | 'PUTAWAY_PICK' | 'STORED' | 'PICKED' | 'LOADED' | 'MERGED';
+
+export interface Pallet {
+  id: number;
+  kode_sn: string;
+  product_id: number;
+  batch: string;
+  exp: string | null;
+  tanggal_in: string;
+  tipe_stock: 'GOOD' | 'BAD';
+  q: Qty;
+  bin_id: number | null;
+  status: PalletStatus;
+  is_hold: 0 | 1;
+  hold_release: string | null;
+  hold_remark: string | null;
+  parent_id: number | null;
+  merged_into_id: number | null;
+  origin_line_id: number | null;
+}
+
+type PalletRow = Omit<Pallet, 'q'> & { q1: number; q2: number; q3: number };
+
+const COLUMNS = `id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status, is_hold,
+  hold_release, hold_remark, parent_id, merged_into_id, origin_line_id`;
+
+function toPallet(row: PalletRow | undefined): Pallet | undefined {
+  if (!row) return undefined;
+  const { q1, q2, q3, ...rest } = row;
+  return { ...rest, q: qtyOf({ q1, q2, q3 }) };
+}
+
+export function palletById(ctx: Ctx, id: number): Pallet {
+  const pallet = toPallet(sql(ctx.db, `SELECT ${COLUMNS} FROM pallets WHERE id = ?`).get(id) as PalletRow | undefined);
+  if (!pallet) throw new Error(`pallet ${id} missing`);
+  return pallet;
+}
+
+/** A pallet of the caller's unit by its exact serial number. */
+export function palletByCode(ctx: Ctx, kode: string): Pallet | undefined {
+  return toPallet(
+    sql(ctx.db, `SELECT ${COLUMNS} FROM pallets WHERE unit_id = ? AND kode_sn = ?`).get(ctx.unitId, kode) as
+      | PalletRow
+      | undefined,
+  );
+}
+
+/** The SN check every pallet flow starts with. */
+export function palletBySn(ctx: Ctx, raw: string): Pallet {
+  const kode = code(raw);
+  if (kode === '') refuse('Kode sn kosong');
+  const pallet = palletByCode(ctx, kode);
+  if (!pallet) refuse(`SN ${kode} tidak ditemukan`);
+  return pallet;
+}
+
+/** Why a flow that does not accept this pallet's status refuses it. */
+export function stateText(ctx: Ctx, pallet: Pallet): string {
+  const x = pallet.kode_sn;
+  switch (pallet.status) {
+    case 'MERGED':
+      return `SN ${x} sudah di-merge ke ${palletById(ctx, pallet.merged_into_id!).kode_sn}`;
+    case 'LOADED':
+      return `SN ${x} sudah di-loading`;
+    case 'PICKED':
+      return `SN ${x} sudah di picking`;
+    case 'RECEIVED':
+    case 'PUTAWAY_PICK':
+      return `SN ${x} belum di putaway`;
+    case 'STORED':
+      return `SN ${x} sudah di putaway`;
+  }
+}
+
+export const holdText = (pallet: Pallet): string => `SN ${pallet.kode_sn} sedang QC hold`;
+
+/** Refuses a pallet whose status the flow does not take, with the first text that applies. */
+export function requireStatus(ctx: Ctx, pallet: Pallet, accepted: readonly PalletStatus[]): void {
+  if (!accepted.includes(pallet.status)) refuse(stateText(ctx, pallet));
+}
+
+export function requireFree(pallet: Pallet): void {
+  if (pallet.is_hold) refuse(holdText(pallet));
+}
+
+/** Transfer, merge and split take only STORED pallets that are not on QC hold. */
+export function requireStoredFree(ctx: Ctx, pallet: Pallet): void {
+  requireStatus(ctx, pallet, ['STORED']);
+  requireFree(pallet);
+}
+
+export interface NewPallet {
+  product_id: number;
+  batch: string;
+  exp: string | null;
+  tanggal_in: string;
+  tipe_stock: 'GOOD' | 'BAD';
+  q: Qty;
+  bin_id: number;
+  status: 'RECEIVED' | 'STORED' | 'PICKED';
+  parent_id: number | null;
+  origin_line_id: number | null;
+}
+
+/** Inserts a pallet under the next serial number; the caller books the movement that brings its qty. */
+export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
+  const now = isoTime(ctx);
+  const { id } = sql(
+    ctx.db,
+    `INSERT INTO pallets (unit_id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status,
+       parent_id, origin_line_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).get(
+    ctx.unitId,
+    nextSerial(ctx),
+    p.product_id,
+    p.batch,
+    p.exp,
+    p.tanggal_in,
+    p.tipe_stock,
+    p.q[0],
+    p.q[1],
+    p.q[2],
+    p.bin_id,
+    p.status,
+    p.parent_id,
+    p.origin_line_id,
+    now,
+    now,
+  ) as { id: number };
+  return palletById(ctx, id);
+}
+
+/** Sets a pallet's qty, bin and status together, so the table's CHECKs see one consistent row. */
+export function updatePallet(
+  ctx: Ctx,
+  pallet: Pallet,
+  change: { q?: Qty; bin_id?: number | null; status?: PalletStatus; merged_into_id?: number },
+): void {
+  const q = change.q ?? pallet.q;
+  sql(
+    ctx.db,
+    `UPDATE pallets SET q1 = ?, q2 = ?, q3 = ?, bin_id = ?, status = ?, merged_into_id = ?, updated_at = ? WHERE id = ?`,
+  ).run(
+    q[0],
+    q[1],
+    q[2],
+    change.bin_id === undefined ? pallet.bin_id : change.bin_id,
+    change.status ?? pallet.status,
+    change.merged_into_id ?? pallet.merged_into_id,
+    isoTime(ctx),
+    pallet.id,
+  );
+}
+
+/** Moves a whole pallet to another bin, with the movement that records it. */
+export function movePallet(ctx: Ctx, pallet: Pallet, toBinId: number, kind: MovementKind, status?: PalletStatus): void {
+  updatePallet(ctx, pallet, { bin_id: toBinId, status });
+  recordMovement(ctx, { palletId: pallet.id, kind, fromBinId: pallet.bin_id, toBinId });
+}

@@ -1,0 +1,25 @@
+import { sql } from '../db/connection';
+import type { Ctx } from './context';
+import { refuse } from './errors';
+import { localDate } from './time';
+
+const LAST_NUMBER = 99999;
+
+/**
+ * The next serial number of the unit for today: "SN" + unit code + yymmdd + a 5-digit counter.
+ * Runs inside the caller's write transaction, so a refusal also rolls the counter back.
+ */
+export function nextSerial(ctx: Ctx): string {
+  const { kode } = sql(ctx.db, 'SELECT kode FROM units WHERE id = ?').get(ctx.unitId) as { kode: string };
+  const prefix = `SN${kode}${localDate(ctx.now, ctx.tz).slice(2).replaceAll('-', '')}`;
+  sql(ctx.db, 'INSERT INTO sn_counters (prefix, last) VALUES (?, 0) ON CONFLICT (prefix) DO NOTHING').run(prefix);
+  const bump = sql(ctx.db, 'UPDATE sn_counters SET last = last + 1 WHERE prefix = ? RETURNING last');
+  const taken = sql(ctx.db, 'SELECT 1 FROM pallets WHERE kode_sn = ?');
+  for (;;) {
+    const { last } = bump.get(prefix) as { last: number };
+    if (last > LAST_NUMBER) refuse('Nomor SN hari ini habis');
+    const sn = prefix + String(last).padStart(5, '0');
+    // A number can already be in use when pallets were imported or the counter was reset.
+    if (!taken.get(sn)) return sn;
+  }
+}

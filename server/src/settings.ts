@@ -1,0 +1,46 @@
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  clientDir: string;
+  seedDemo: boolean;
+  demoPassword: string;
+  tokenTtlHours: number;
+  warehouseTz: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function number(env: Env, name: string, fallback: number, valid: (n: number) => boolean): number {
+  const text = setting(env, name, String(fallback));
+  const value = Number(text);
+  if (!valid(value)) throw new Error(`${name} must be a valid number, got "${text}"`);
+  return value;
+}
+
+/** The server's settings from the environment; a value that cannot work stops the start with a clear message. */
+export function loadSettings(env: Env): Settings {
+  const warehouseTz = setting(env, 'WAREHOUSE_TZ', 'Asia/Jakarta');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: warehouseTz });
+  } catch {
+    throw new Error(`WAREHOUSE_TZ is not a known time zone: "${warehouseTz}"`);
+  }
+  const seed = setting(env, 'SEED_DEMO', '').toLowerCase();
+  return {
+    port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
+    host: setting(env, 'HOST', '127.0.0.1'),
+    dbPath: setting(env, 'DB_PATH', 'data/warehouse.db'),
+    clientDir: setting(env, 'CLIENT_DIR', 'dist/client'),
+    seedDemo: seed !== '' && !['0', 'false', 'no', 'off'].includes(seed),
+    // The password is taken as given: spaces may be part of it.
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 12, (n) => Number.isFinite(n) && n > 0),
+    warehouseTz,
+  };
+}
