@@ -8,6 +8,11 @@ import type { Clock } from './domain/context';
 import { BODY_LIMIT } from './routes/body';
 import { refusal, sendOutcome } from './routes/api';
 import { coreRoutes } from './routes/core';
+import { inboundRoutes } from './routes/inbound';
+import { inventoryRoutes } from './routes/inventory';
+import { mergeSplitRoutes } from './routes/inventory_merge_split';
+import { loadingRoutes } from './routes/outbound_loading';
+import { pickingRoutes } from './routes/outbound_picking';
 import type { Settings } from './settings';
 
 export interface AppOptions {
@@ -78,6 +83,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return notFound(reply);
   });
 
-  coreRoutes(app, { db, settings, clock, auth });
+  const deps = { db, settings, clock, auth };
+  coreRoutes(app, deps);
+  inboundRoutes(app, deps);
+  pickingRoutes(app, deps);
+  loadingRoutes(app, deps);
+  inventoryRoutes(app, deps);
+  mergeSplitRoutes(app, deps);
   return app;
 }
