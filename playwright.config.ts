@@ -17,7 +17,6 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './e2e/global_setup.ts',
   timeout: 60_000,
   workers: 4,
   fullyParallel: true,

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,9 +16,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUp(url: string, ms: number): Promise<void> {
+async function waitUp(url: string, ms: number, child: ChildProcess): Promise<void> {
   const until = Date.now() + ms;
   for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
       const res = await fetch(url);
       if (res.ok) return;
@@ -26,12 +27,17 @@ async function waitUp(url: string, ms: number): Promise<void> {
       // not listening yet
     }
     if (Date.now() > until) throw new Error(`server did not start at ${url}`);
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 100));
   }
 }
 
-/** Starts the real warehouse server on a free loopback port with a fresh demo database. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export interface RunningServer {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real warehouse server on a free loopback port with a fresh demo database of its own. */
+export async function startServer(): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -46,18 +52,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
-  child.stdout.on('data', (d) => (log += d));
-  child.stderr.on('data', (d) => (log += d));
-  const base = `http://127.0.0.1:${port}`;
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  const baseUrl = `http://127.0.0.1:${port}`;
   try {
-    await waitUp(`${base}/`, 30_000);
+    await waitUp(`${baseUrl}/`, 30_000, child);
   } catch (e) {
     child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
     throw new Error(`${(e as Error).message}\n${log}`);
   }
-  process.env.E2E_BASE_URL = base;
-  return async () => {
-    child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+  return {
+    baseUrl,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
