@@ -42,7 +42,7 @@ export default tseslint.config(
           default: 'disallow',
           policies: [
             { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
-            { from: { element: { type: 'utils' } }, allow: { to: { element: { types: ['utils', 'platform'] } } } },
+            { from: { element: { type: 'utils' } }, allow: { to: { element: { types: ['utils', 'platform', 'label_printer'] } } } },
             {
               from: { element: { type: 'label_printer' } },
               allow: { to: { element: { types: ['label_printer', 'platform'] } } },

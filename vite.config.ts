@@ -20,5 +20,12 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,
+    rolldownOptions: {
+      // The second page shows what the web's virtual label printer printed.
+      input: {
+        main: fileURLToPath(new URL('./client/index.html', import.meta.url)),
+        printed_labels: fileURLToPath(new URL('./client/printed_labels.html', import.meta.url)),
+      },
+    },
   },
 });

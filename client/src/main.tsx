@@ -7,6 +7,7 @@ import { useFileStore } from './platform/files';
 import { useSqliteFactory } from './platform/sqlite';
 import { IndexedDbFileStore, webSqliteFactory } from './platform/sqlite_web';
 import { SystemChrome } from './platform/system';
+import { installVirtualLabelPrinter } from './platform/virtual_label_printer';
 import { MyApp, installHttpOverrides } from './my_app';
 import { registerScreens } from './screen_registry';
 
@@ -17,6 +18,8 @@ export async function main(): Promise<void> {
   useFileStore(files);
   SharedPreferences.useBackend(new LocalStorageBackend());
   registerScreens();
+  // The web has no Bluetooth printer: the virtual one prints into a log shown by printed_labels.html.
+  installVirtualLabelPrinter();
   installHttpOverrides();
   await SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
   installHttpOverrides();

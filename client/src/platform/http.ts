@@ -38,7 +38,11 @@ export function parseRequestUrl(url: string): URL {
   if (u.protocol !== 'http:' && u.protocol !== 'https:') {
     throw new Error(`Unsupported scheme '${u.protocol.replace(':', '')}' in URI ${url}`);
   }
-  if (!u.hostname) throw new Error(`Invalid argument(s): No host specified in URI ${url}`);
+  // The URL parser takes the path for the host when the authority is empty ("https:///api/login/" would go to
+  // a host named "api"), so the address must itself hold a host after its "//".
+  if (!u.hostname || !/^\s*[a-z][a-z0-9+.-]*:\/\/[^/\\?#]/i.test(url)) {
+    throw new Error(`Invalid argument(s): No host specified in URI ${url}`);
+  }
   return u;
 }
 

@@ -4,7 +4,7 @@ import { StateHost, type BuildContext, type NavigatorLike, type RouteLike, type 
 /** Route transition time, forwards and backwards. */
 export const TRANSITION_MS = 300;
 
-export type RouteKind = Transition | 'sheet';
+export type RouteKind = Transition;
 
 export class Route implements RouteLike {
   leaving = false;

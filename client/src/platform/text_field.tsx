@@ -115,7 +115,7 @@ export function TextField(props: TextFieldProps): ReactNode {
   const id = useId();
   const [, force] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<HTMLInputElement | null>(null);
-  const keyboardHidden = useSyncExternalStore(keyboardState.subscribe, keyboardState.isHidden);
+  const keyboardHidden = useSyncExternalStore(keyboardState.subscribe, keyboardState.isHidden, keyboardState.isHidden);
 
   useEffect(() => controller.addListener(force), [controller]);
   useEffect(() => {

@@ -24,7 +24,8 @@ export interface NavigatorLike {
   setBackGuard(route: RouteLike | null, guard: (() => boolean) | null): void;
 }
 
-export type Transition = 'fade' | 'slide' | 'fadeThrough';
+/** How a route comes in: fade, iOS-style slide, the shell's fade-through, or a modal bottom sheet. */
+export type Transition = 'fade' | 'slide' | 'fadeThrough' | 'sheet';
 
 export interface RouteLike {
   readonly id: number;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 /** Our own line icons, drawn on a 24×24 grid in the current text colour. */
 const paths: Record<string, ReactNode> = {
   back: <path d="M20 12H5M11 5l-7 7 7 7" />,
+  close: <path d="M6 6l12 12M18 6L6 18" />,
   refresh: (
     <>
       <path d="M19 12a7 7 0 1 1-2.05-4.95" />

@@ -1,0 +1,4 @@
+import './styles.css';
+import { mountPrintedLabels } from './platform/printed_labels';
+
+mountPrintedLabels();

@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay } from '../platform/overlay';
+import { State, Widget } from '../platform/widgets';
+import { createHarness, pressDialog, type Harness } from '../testing/harness';
+import { AppLoaders, BANNER_MS } from './app_loaders';
+
+class Blank extends Widget {
+  constructor(readonly name: string) {
+    super();
+  }
+  createState(): State<Blank> {
+    return new BlankState();
+  }
+}
+class BlankState extends State<Blank> {
+  build(): ReactNode {
+    return null;
+  }
+}
+
+let h: Harness;
+beforeEach(async () => {
+  h = await createHarness();
+});
+afterEach(() => h.dispose());
+
+function openStack(depth: number): State {
+  for (let i = 0; i < depth; i++) h.app.open(new Blank(`page${i}`));
+  return h.app.top();
+}
+
+function names(): string[] {
+  return h.app.nav.stack.map((r) => (r.widget as Blank).name);
+}
+
+describe('opening screens', () => {
+  it.each([1, 2, 4])('pushRemoveUntill from a stack of %i leaves exactly the new screen', (depth) => {
+    const from = openStack(depth);
+    AppLoaders.pushRemoveUntill(from.context, new Blank('new'));
+    expect(names()).toEqual(['new']);
+    expect(h.app.nav.routes).toHaveLength(1);
+    expect(h.app.nav.current?.kind).toBe('fade');
+  });
+
+  it('push opens on top and pushReplace takes the calling screen’s place', async () => {
+    const from = openStack(2);
+    AppLoaders.push(from.context, new Blank('pushed'));
+    expect(names()).toEqual(['page0', 'page1', 'pushed']);
+    const pushed = h.app.top();
+    AppLoaders.pushReplace(pushed.context, new Blank('replaced'));
+    expect(names()).toEqual(['page0', 'page1', 'replaced']);
+    // The replaced screen plays its fade backwards, then its state is gone.
+    expect(pushed.mounted).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(pushed.mounted).toBe(false);
+  });
+
+  it('the busy view shows its caption under the spinner', () => {
+    const html = renderToStaticMarkup(<>{AppLoaders.showProgressIndicator('get data..')}</>);
+    expect(html).toMatch(/role="progressbar".*<div class="progress-text">get data\.\.<\/div>/);
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['showToastError', 'ERROR'],
+    ['showToastSuccess', 'SUCCESS'],
+  ] as const)('%s shows a modal iOS-style dialog titled %s that only OK closes', (routine, title) => {
+    const ctx = openStack(1).context;
+    AppLoaders[routine](ctx, 'Koneksi gagal');
+    expect(overlay.dialogs).toHaveLength(1);
+    const d = overlay.dialogs[0];
+    expect([d.style, d.title, d.text, d.barrierDismissible]).toEqual(['ios', title, 'Koneksi gagal', false]);
+    expect(d.actions.map((a) => a.label)).toEqual(['OK']);
+    pressDialog('OK');
+    expect(overlay.dialogs).toEqual([]);
+  });
+
+  it('showInfoError is a plain alert without title that a tap outside also closes', () => {
+    AppLoaders.showInfoError(openStack(1).context, 'Url server default belum dipilih');
+    const d = overlay.dialogs[0];
+    expect([d.style, d.title, d.text, d.barrierDismissible]).toEqual(['material', null, 'Url server default belum dipilih', true]);
+    pressDialog('OK');
+    expect(overlay.dialogs).toEqual([]);
+  });
+
+  it('showDialogYesNo draws its actions in upper case and leaves closing to them', () => {
+    const onBack = vi.fn();
+    const onPrint = vi.fn();
+    AppLoaders.showDialogYesNo(openStack(1).context, 'SN tersimpan', onBack, onPrint);
+    const d = overlay.dialogs[0];
+    expect([d.title, d.text, d.barrierDismissible]).toEqual(['Picking Berhasil', 'SN tersimpan', false]);
+    expect(d.actions.map((a) => a.label)).toEqual(['BACK', 'PRINT SN']);
+    pressDialog('PRINT SN');
+    pressDialog('BACK');
+    expect([onBack.mock.calls.length, onPrint.mock.calls.length]).toEqual([1, 1]);
+    expect(overlay.dialogs).toHaveLength(1);
+  });
+
+  it('loadingDialog holds only a spinner and gives its closer to the caller', () => {
+    const close = AppLoaders.loadingDialog(openStack(1).context);
+    expect(overlay.dialogs[0]).toMatchObject({ spinner: true, title: null, text: null, actions: [] });
+    close();
+    expect(overlay.dialogs).toEqual([]);
+  });
+});
+
+describe('top banners', () => {
+  it.each([
+    ['showToastInfoAwesome', 'INFO', 'help'],
+    ['showToastSuccessAwesome', 'Sukses', 'success'],
+    ['showToastErrorAwesome', 'Error', 'failure'],
+  ] as const)('%s shows "%s" for 3 s', async (routine, title, kind) => {
+    AppLoaders[routine](openStack(1).context, 'Data tersimpan');
+    expect(overlay.banner).toMatchObject({ title, text: 'Data tersimpan', kind });
+    await vi.advanceTimersByTimeAsync(BANNER_MS - 1);
+    expect(overlay.banner).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay.banner).toBeNull();
+  });
+
+  it('a second banner within 3 s replaces the first at once and goes when the first one’s time is up', async () => {
+    const ctx = openStack(1).context;
+    AppLoaders.showToastInfoAwesome(ctx, 'first');
+    await vi.advanceTimersByTimeAsync(1000);
+    AppLoaders.showToastErrorAwesome(ctx, 'second');
+    expect(overlay.banner).toMatchObject({ title: 'Error', text: 'second' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(overlay.banner).toBeNull();
+    expect(overlay.history.filter((e) => e.kind === 'banner').map((e) => e.text)).toEqual(['first', 'second']);
+  });
+});
