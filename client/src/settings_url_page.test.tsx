@@ -200,4 +200,20 @@ describe('choosing and deleting', () => {
     expect(s.urlRows).toEqual([]);
     expect(overlay.history.filter((e) => e.kind === 'banner').map((e) => e.text)).toEqual(['Data terhapus', 'Data kosong']);
   });
+
+  it('a choice that fails between its statements keeps the first, shows nothing and stays', async () => {
+    const s = await openPage({ url: 'http://a.test', isDefault: true }, { url: 'http://b.test' });
+    // Refuses clearing a default, so the second statement of the choice fails.
+    await (await h.db()).execute(
+      'CREATE TRIGGER keep_default BEFORE UPDATE OF "default_url" ON "tbUrlServer" WHEN NEW."default_url" = 0 BEGIN SELECT RAISE(ABORT, \'blocked\'); END',
+    );
+    tapRow(s, 'http://b.test');
+    await settle();
+    expect(await stored()).toEqual([
+      ['http://a.test', 1],
+      ['http://b.test', 1],
+    ]);
+    expect(h.app.stackNames).toEqual(['SettingsUrlPage']);
+    expect([s.isLoading, overlay.history]).toEqual([false, []]);
+  });
 });

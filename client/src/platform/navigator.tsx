@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StateHost, type BuildContext, type NavigatorLike, type RouteLike, type Size, type Transition, type Widget } from './widgets';
 
 /** Route transition time, forwards and backwards. */
@@ -145,10 +145,17 @@ export class Navigator implements NavigatorLike {
   }
 }
 
+/** Width of the strip at the left edge from which a slid-in page can be swiped closed. */
+const EDGE_PX = 20;
+
 function RouteView({ route, covered }: { route: Route; covered: boolean }): ReactNode {
+  const [dx, setDx] = useState(0);
+  const drag = useRef<{ x: number; id: number } | null>(null);
   const cls = `route route-${route.kind}${route.leaving ? ' route-leaving' : ''}`;
+  const swipeable = route.kind === 'slide' && !covered && !route.leaving;
+  const style = dx > 0 ? { transform: `translateX(${dx}px)`, animation: 'none' } : undefined;
   return (
-    <div className={cls} inert={covered || route.leaving} aria-hidden={covered || route.leaving ? true : undefined}>
+    <div className={cls} style={style} inert={covered || route.leaving} aria-hidden={covered || route.leaving ? true : undefined}>
       {route.kind === 'sheet' ? (
         <>
           <div className="sheet-barrier" onClick={() => route.context.navigator.removeRoute(route)} />
@@ -158,6 +165,29 @@ function RouteView({ route, covered }: { route: Route; covered: boolean }): Reac
         </>
       ) : (
         <StateHost widget={route.widget} context={route.context} />
+      )}
+      {swipeable && (
+        // The iOS-style back gesture: drag from the left edge; past a third of the width closes the page.
+        <div
+          className="edge-swipe"
+          style={{ width: EDGE_PX }}
+          onPointerDown={(e) => {
+            drag.current = { x: e.clientX, id: e.pointerId };
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }}
+          onPointerMove={(e) => {
+            if (drag.current?.id === e.pointerId) setDx(Math.max(0, e.clientX - drag.current.x));
+          }}
+          onPointerUp={() => {
+            drag.current = null;
+            if (dx > route.context.size.width / 3) route.context.navigator.removeRoute(route);
+            setDx(0);
+          }}
+          onPointerCancel={() => {
+            drag.current = null;
+            setDx(0);
+          }}
+        />
       )}
     </div>
   );

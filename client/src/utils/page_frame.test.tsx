@@ -25,6 +25,8 @@ interface ProbeSetup {
   options?: Partial<FrameOptions>;
   firstLoad?: boolean;
   list?: boolean;
+  /** The search body cannot be built from the field (as a bad quantity cannot). */
+  badBody?: boolean;
 }
 
 /** A work screen with one scan field, one button and a list of texts from "/api/probe". */
@@ -75,7 +77,10 @@ class ProbePageState extends PageFrame<ProbePage> {
     return this.runCall({
       caption: 'get list..',
       path: '/api/probe',
-      body: writeJson([{ kode_pallet: this.mainController.text }]),
+      body: () => {
+        if (this.setup.badBody && this.rows.length > 0) throw new FormatException('field unreadable');
+        return writeJson([{ kode_pallet: this.mainController.text }]);
+      },
       onSuccess: (reply) => {
         const data = member(reply, 'data');
         if (!Array.isArray(data)) throw new FormatException('data is not a list');
@@ -269,6 +274,17 @@ describe('standard call outcomes', () => {
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0][0]).toBe('ERROR');
     expect(dialogs()[0][1]).toContain(text);
+  });
+
+  it('a body that cannot be built raises the busy view, sends nothing and shows "ERROR" 1 s later', async () => {
+    const s = await openLoaded({ badBody: true }, 'OLD');
+    const sent = h.http.requests.length;
+    press(s, 'Cari');
+    expect(s.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.isLoading).toBe(false);
+    expect(h.http.requests).toHaveLength(sent);
+    expect(dialogs()).toEqual([['ERROR', 'FormatException: field unreadable']]);
   });
 
   it('a success whose data cannot be applied ends the busy view and shows "ERROR"', async () => {

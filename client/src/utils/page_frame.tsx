@@ -54,7 +54,8 @@ const DEFAULT_OPTIONS: FrameOptions = {
 export interface CallOptions {
   caption: string;
   path: string;
-  body: RequestBody;
+  /** The body, or the function that builds it once the busy view is up (a failure there shows "ERROR"). */
+  body: RequestBody | (() => RequestBody);
   /** Applied in the screen update that ends the busy view; a throw here shows the "ERROR" dialog. */
   onSuccess: (reply: JsonObject) => void;
   /** Replaces the "INFO" banner of a refusal. */
@@ -121,10 +122,6 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
     void this.getPref();
   }
 
-  override dispose(): void {
-    this.cancelDebounce?.();
-  }
-
   /** The opening sequence; the refresh icon runs it again. */
   async getPref(): Promise<void> {
     try {
@@ -174,7 +171,8 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
     let reply: JsonObject;
     let ok: boolean;
     try {
-      const res = await new RestApi().postDataWithToken(call.body, this.baseUrl + call.path, this.bearerToken, this.unitId);
+      const body = typeof call.body === 'function' ? call.body() : call.body;
+      const res = await new RestApi().postDataWithToken(body, this.baseUrl + call.path, this.bearerToken, this.unitId);
       const decoded = decodeReply(res);
       ok = isSuccess(decoded);
       reply = decoded as JsonObject;
