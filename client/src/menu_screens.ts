@@ -1,7 +1,14 @@
+import { PalletPage } from './pallet/pallet_page';
 import type { Widget } from './platform/widgets';
+import { QcPage } from './qc/qc_page';
+import { TransferPage } from './transfer/transfer_page';
 
 /**
  * The first screen of each home tile, by `id_menu`. Tiles whose flow is not built yet open nothing.
  * Picking opens with the stack cleared.
  */
-export const menuScreens: Record<string, { page: () => Widget; clearStack?: boolean }> = {};
+export const menuScreens: Record<string, { page: () => Widget; clearStack?: boolean }> = {
+  '5': { page: () => new PalletPage() },
+  '6': { page: () => new TransferPage() },
+  '9': { page: () => new QcPage() },
+};

@@ -32,6 +32,8 @@ export interface RouteLike {
   readonly widget: Widget;
   /** True while this route is the top of the stack. */
   readonly isCurrent: boolean;
+  /** True from the moment the route is closed, while its page still plays its exit transition. */
+  readonly leaving: boolean;
 }
 
 /** A screen: it holds only the values it is opened with and makes its state once. */
@@ -49,10 +51,18 @@ type Timer = ReturnType<typeof setTimeout>;
 export abstract class State<W extends Widget = Widget> {
   widget!: W;
   context!: BuildContext;
-  mounted = false;
+  private attached = false;
   private readonly timers = new Set<Timer>();
   private redraw: (() => void) | null = null;
   private dirty = false;
+
+  /**
+   * True while the screen is open. A closed screen still shows during its exit transition, but from the
+   * moment it is closed its timers, replies and updates change nothing.
+   */
+  get mounted(): boolean {
+    return this.attached && !this.context.route?.leaving;
+  }
 
   initState(): void {}
 
@@ -91,7 +101,7 @@ export abstract class State<W extends Widget = Widget> {
   attach(widget: W, context: BuildContext): void {
     this.widget = widget;
     this.context = context;
-    this.mounted = true;
+    this.attached = true;
   }
 
   /** @internal */
@@ -105,8 +115,8 @@ export abstract class State<W extends Widget = Widget> {
 
   /** @internal */
   detach(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (!this.attached) return;
+    this.attached = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.redraw = null;

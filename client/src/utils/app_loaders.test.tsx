@@ -51,10 +51,12 @@ describe('opening screens', () => {
     const pushed = h.app.top();
     AppLoaders.pushReplace(pushed.context, new Blank('replaced'));
     expect(names()).toEqual(['page0', 'page1', 'replaced']);
-    // The replaced screen plays its fade backwards, then its state is gone.
-    expect(pushed.mounted).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
+    // The replaced screen plays its fade backwards and is then unmounted; from the moment it is replaced
+    // nothing of it takes effect any more.
     expect(pushed.mounted).toBe(false);
+    expect(h.app.nav.routes).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.app.nav.routes).toHaveLength(3);
   });
 
   it('the busy view shows its caption under the spinner', () => {
