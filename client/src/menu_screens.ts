@@ -1,3 +1,4 @@
+import { LoadingPage } from './loading/loading_page';
 import { PalletPage } from './pallet/pallet_page';
 import type { Widget } from './platform/widgets';
 import { QcPage } from './qc/qc_page';
@@ -8,6 +9,7 @@ import { TransferPage } from './transfer/transfer_page';
  * Picking opens with the stack cleared.
  */
 export const menuScreens: Record<string, { page: () => Widget; clearStack?: boolean }> = {
+  '4': { page: () => new LoadingPage() },
   '5': { page: () => new PalletPage() },
   '6': { page: () => new TransferPage() },
   '9': { page: () => new QcPage() },
