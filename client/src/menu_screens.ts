@@ -1,7 +1,9 @@
 import { LoadingPage } from './loading/loading_page';
 import { PalletPage } from './pallet/pallet_page';
 import type { Widget } from './platform/widgets';
+import { PutawayPage } from './putaway/putaway_page';
 import { QcPage } from './qc/qc_page';
+import { TallyPage } from './tally/tally_page';
 import { TransferPage } from './transfer/transfer_page';
 
 /**
@@ -9,6 +11,8 @@ import { TransferPage } from './transfer/transfer_page';
  * Picking opens with the stack cleared.
  */
 export const menuScreens: Record<string, { page: () => Widget; clearStack?: boolean }> = {
+  '1': { page: () => new TallyPage() },
+  '2': { page: () => new PutawayPage() },
   '4': { page: () => new LoadingPage() },
   '5': { page: () => new PalletPage() },
   '6': { page: () => new TransferPage() },

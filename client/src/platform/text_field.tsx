@@ -69,6 +69,9 @@ export class FocusNode {
 
   /** @internal the field reports itself */
   attach(el: HTMLElement | null): void {
+    // A field that leaves the screen while focused (a busy view in its place) takes the focus back when it
+    // returns, so the next scan lands where it did before.
+    if (!el && this.element && this.focused) this.pending = true;
     this.element = el;
     if (el && this.pending) {
       this.pending = false;

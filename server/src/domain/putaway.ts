@@ -19,11 +19,21 @@ function openItem(ctx: Ctx, palletId: number): OpenItem | undefined {
   ).get(palletId) as OpenItem | undefined;
 }
 
-function hasFinishedItem(ctx: Ctx, palletId: number): boolean {
-  return !!sql(ctx.db, 'SELECT 1 FROM putaway_items WHERE user_id = ? AND pallet_id = ? AND finished_at IS NOT NULL').get(
-    ctx.userId,
-    palletId,
-  );
+/**
+ * The caller has put this pallet away: a finished item, or a STORED pallet whose last movement is the caller's
+ * putaway (the caller's next submission drops the finished item, and the same list sent again must still
+ * skip it rather than be refused).
+ */
+function callerPutAway(ctx: Ctx, palletId: number): boolean {
+  if (sql(ctx.db, 'SELECT 1 FROM putaway_items WHERE user_id = ? AND pallet_id = ? AND finished_at IS NOT NULL').get(ctx.userId, palletId)) {
+    return true;
+  }
+  const last = sql(
+    ctx.db,
+    `SELECT m.kind, m.user_id, p.status FROM stock_movements m JOIN pallets p ON p.id = m.pallet_id
+     WHERE m.pallet_id = ? ORDER BY m.id DESC LIMIT 1`,
+  ).get(palletId) as { kind: string; user_id: number; status: string } | undefined;
+  return last?.status === 'STORED' && last.kind === 'PUTAWAY' && last.user_id === ctx.userId;
 }
 
 /** An operator without a live token has left the handheld; their open items may be taken over. */
@@ -105,7 +115,7 @@ export function putawaySubmit(ctx: Ctx, rawCodes: readonly string[]): { message:
   const plan: { pallet: Pallet; claim: PutawayClaim }[] = [];
   for (const kode of new Set(codes)) {
     const pallet = palletBySn(ctx, kode);
-    if (hasFinishedItem(ctx, pallet.id)) continue;
+    if (callerPutAway(ctx, pallet.id)) continue;
     plan.push({ pallet, claim: putawayClaim(ctx, pallet) });
   }
   if (plan.length === 0) refuse('Tidak ada SN untuk putaway');
@@ -147,7 +157,7 @@ export function putawayPut(ctx: Ctx, input: PutawayPutInput): { message: string 
   const pallet = palletBySn(ctx, input.kode_sn);
   const item = openItem(ctx, pallet.id);
   if (!item || item.user_id !== ctx.userId) {
-    refuse(hasFinishedItem(ctx, pallet.id) ? `SN ${pallet.kode_sn} sudah di putaway` : `SN ${pallet.kode_sn} tidak ada di list putaway`);
+    refuse(callerPutAway(ctx, pallet.id) ? `SN ${pallet.kode_sn} sudah di putaway` : `SN ${pallet.kode_sn} tidak ada di list putaway`);
   }
   requireFree(pallet);
   const bin = storageBin(ctx, input.kode_bin);

@@ -28,7 +28,7 @@ test('a tally with no pallet makes a RECEIVED pallet in the staging bin under th
     status: 1,
     message: `Tally tersimpan, SN ${sn(19)}`,
     kode_sn: sn(19),
-    data: { konversi: [24, 6, 1], qty_receive: [10, 4, 12], qty_tally: [3, 2, 3], qty: [7, 2, 9] },
+    data: { konversi: ['CTN', 'PAK', 'BTL'], qty_receive: [10, 4, 12], qty_tally: [3, 2, 3], qty: [7, 2, 9] },
   });
   expect(palletLine(db, sn(19))).toBe('RECEIVED STG-01 1/2/3');
   expect(sql(db, 'SELECT batch, exp, tanggal_in FROM pallets WHERE kode_sn = ?').get(sn(19))).toEqual({

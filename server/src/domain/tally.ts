@@ -87,7 +87,7 @@ export interface TallyAddResult {
   status: 1 | 5 | 6;
   message: string;
   kode_sn: string;
-  data: { konversi: number[]; qty_receive: number[]; qty_tally: number[]; qty: number[] };
+  data: { konversi: string[]; qty_receive: number[]; qty_tally: number[]; qty: number[] };
 }
 
 function stagingBin(ctx: Ctx, raw: string): Bin {
@@ -167,7 +167,7 @@ export function tallyAdd(ctx: Ctx, input: TallyAddInput): TallyAddResult {
     message,
     kode_sn: pallet.kode_sn,
     data: {
-      konversi: product.conv,
+      konversi: product.units,
       qty_receive: perUnit(product, line.received),
       qty_tally: perUnit(product, tallied),
       qty: perUnit(product, left),
