@@ -1,8 +1,10 @@
 import { LoadingPage } from './loading/loading_page';
+import { MergePalletPage } from './merge_pallet/merge_pallet_page';
 import { PalletPage } from './pallet/pallet_page';
 import type { Widget } from './platform/widgets';
 import { PutawayPage } from './putaway/putaway_page';
 import { QcPage } from './qc/qc_page';
+import { SplitPalletPage } from './split_pallet/split_pallet_page';
 import { TallyPage } from './tally/tally_page';
 import { TransferPage } from './transfer/transfer_page';
 
@@ -16,5 +18,7 @@ export const menuScreens: Record<string, { page: () => Widget; clearStack?: bool
   '4': { page: () => new LoadingPage() },
   '5': { page: () => new PalletPage() },
   '6': { page: () => new TransferPage() },
+  '7': { page: () => new SplitPalletPage() },
+  '8': { page: () => new MergePalletPage() },
   '9': { page: () => new QcPage() },
 };

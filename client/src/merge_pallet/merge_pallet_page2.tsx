@@ -1,0 +1,118 @@
+import type { ReactNode } from 'react';
+import type { Route } from '../platform/navigator';
+import { overlay } from '../platform/overlay';
+import { Widget } from '../platform/widgets';
+import { AppLoaders } from '../utils/app_loaders';
+import { isJsonObject, textOf, writeJson, type JsonObject } from '../utils/json';
+import { PageFrame } from '../utils/page_frame';
+import { RestApi, decodeReply, errorText, isSuccess, replyMessage } from '../utils/rest_api';
+import { setting } from '../utils/setting';
+import { sourceQtyText } from './merge_texts';
+import './merge_pallet.css';
+
+export const MERGE_CAPTION = 'merge pallet..';
+
+/** The merge flow's second screen: the source pallet of an allowed check, the target scanned, the merge. */
+export class MergePalletPage2 extends Widget {
+  /** The whole reply of the merge check that allowed the merge. */
+  constructor(readonly checkReply: JsonObject) {
+    super();
+  }
+
+  createState(): MergePalletPage2State {
+    return new MergePalletPage2State();
+  }
+}
+
+export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
+  readonly targetController = this.mainController;
+  readonly targetFocus = this.mainFocus;
+
+  constructor() {
+    super({ refreshIcon: true, fade: 'atOnce', busy: 'body' });
+  }
+
+  get title(): string {
+    return 'MERGE PALLET';
+  }
+
+  get cardHeight(): number {
+    return 0;
+  }
+
+  /** The check's first record: the source pallet (an empty record if the reply has none). */
+  private get source(): JsonObject {
+    const data = this.widget.checkReply.data;
+    const first = Array.isArray(data) ? data[0] : undefined;
+    return isJsonObject(first) ? first : {};
+  }
+
+  private get closing(): boolean {
+    return !this.mounted || (this.context.route as Route | null)?.leaving === true;
+  }
+
+  /** Named as the split screen's operation; posts the merge of the source into the target. */
+  async doSplit(): Promise<void> {
+    this.setState(() => {
+      setting.loadingText = MERGE_CAPTION;
+      this.isLoading = true;
+    });
+    let show: () => void;
+    try {
+      const body = writeJson([{ kode_sn: textOf(this.source.kode_sn), target_sn: this.targetController.text }]);
+      const res = await new RestApi().postDataWithToken(body, this.baseUrl + '/api/merge/domerge', this.bearerToken, this.unitId);
+      const reply = decodeReply(res);
+      console.log(`LISTPALLET ${textOf(reply)}`);
+      const message = replyMessage(reply);
+      show = isSuccess(reply) ? () => this.showSuccess(message) : () => AppLoaders.showToastError(this.context, message);
+    } catch (e) {
+      const text = errorText(e);
+      show = () => AppLoaders.showToastError(this.context, text);
+    }
+    this.after(1000, () => {
+      if (this.closing) return;
+      this.setState(() => (this.isLoading = false));
+      show();
+    });
+  }
+
+  /** "SUKSES" in the look of the "ERROR" dialog; its "OK" closes the dialog and then this screen. */
+  private showSuccess(message: string): void {
+    const close = overlay.showDialog({
+      style: 'ios',
+      title: 'SUKSES',
+      text: message,
+      barrierDismissible: false,
+      actions: [
+        {
+          label: 'OK',
+          onPress: () => {
+            close();
+            this.popPage();
+          },
+        },
+      ],
+    });
+  }
+
+  buildCard(): ReactNode {
+    const size = this.context.size;
+    const bold = { fontSize: setting.fontGreySize(size) };
+    const qty = sourceQtyText(this.source.qty, this.source.satuan);
+    return (
+      <>
+        <div className="merge-source" style={bold}>
+          {textOf(this.source.kode_sn)}
+        </div>
+        <div className="merge-source" style={bold}>
+          {textOf(this.source.nama_product)}
+        </div>
+        {qty === null ? <div className="merge-source-none">-</div> : <div className="merge-source" style={bold}>{qty}</div>}
+        <div style={{ height: 15 }} />
+        {this.mainField({ label: 'SCAN SN TARGET', hint: 'DOCUMENT NUMBER', keyboardType: 'text' })}
+        {this.cardButton('MERGE', () => void this.doSplit())}
+        <div style={{ height: 60 }} />
+      </>
+    );
+  }
+}
