@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Route } from '../platform/navigator';
 import { overlay } from '../platform/overlay';
 import { Widget } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
@@ -48,7 +47,7 @@ export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
   }
 
   private get closing(): boolean {
-    return !this.mounted || (this.context.route as Route | null)?.leaving === true;
+    return !this.mounted;
   }
 
   /** Named as the split screen's operation; posts the merge of the source into the target. */

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Route } from '../platform/navigator';
 import { Widget, type Size } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { FormatException, isJsonObject, member, textOf, writeJson, type JsonObject } from '../utils/json';
@@ -59,9 +58,9 @@ export class PalletPageState extends PageFrame<PalletPage> {
     });
   }
 
-  /** A closed screen stays mounted while it slides out; neither a scan's timer nor an outcome may act then. */
+  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
   private get isClosing(): boolean {
-    return (this.context.route as Route | null)?.leaving === true;
+    return !this.mounted;
   }
 
   getListPallet(): Promise<void> {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Route } from '../platform/navigator';
 import { Widget } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { FormatException, element, member, writeJson, type JsonObject, type JsonValue } from '../utils/json';
@@ -63,9 +62,9 @@ export class QcPageState extends PageFrame<QcPage> {
     return 0.25;
   }
 
-  /** A closed screen stays mounted while it slides out; an outcome arriving then must not act. */
+  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
   private get isClosing(): boolean {
-    return (this.context.route as Route | null)?.leaving === true;
+    return !this.mounted;
   }
 
   override submit(): void {

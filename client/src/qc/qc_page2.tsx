@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { showDatePicker } from '../platform/date_picker';
 import { TextEditingController } from '../platform/text_field';
-import type { Route } from '../platform/navigator';
 import { Widget, type BuildContext, type Size } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { datePickerTheme, formatDate } from '../utils/date_picker_theme';
@@ -60,9 +59,9 @@ export class QcPage2State extends PageFrame<QcPage2> {
     return this.isFree ? 0.5 : 0.3;
   }
 
-  /** A closed screen stays mounted while it slides out; an outcome arriving then must not act. */
+  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
   private get isClosing(): boolean {
-    return (this.context.route as Route | null)?.leaving === true;
+    return !this.mounted;
   }
 
   get quantityTexts(): string[] {

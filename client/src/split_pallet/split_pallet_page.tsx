@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Route } from '../platform/navigator';
 import { Widget, type Size } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { element, isJsonObject, isOne, member, textOf, writeJson, type JsonObject, type JsonValue } from '../utils/json';
@@ -46,9 +45,9 @@ export class SplitPalletPageState extends PageFrame<SplitPalletPage> {
     return this.canSplit ? 0.35 : 0.27;
   }
 
-  /** A screen that has been closed is still drawn while it slides out; its outcomes must not show then. */
+  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
   private get closing(): boolean {
-    return !this.mounted || (this.context.route as Route | null)?.leaving === true;
+    return !this.mounted;
   }
 
   private outcomeOf(reply: JsonValue): CheckOutcome {

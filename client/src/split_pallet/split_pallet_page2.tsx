@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Route } from '../platform/navigator';
 import { TextEditingController } from '../platform/text_field';
 import { Widget } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
@@ -97,7 +96,7 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
   }
 
   private get closing(): boolean {
-    return !this.mounted || (this.context.route as Route | null)?.leaving === true;
+    return !this.mounted;
   }
 
   /** Posts the split of the entered quantities; a quantity that is not a whole number is never sent. */

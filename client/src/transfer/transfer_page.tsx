@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Route } from '../platform/navigator';
 import { FocusNode, TextEditingController } from '../platform/text_field';
 import { Widget, type Size } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
@@ -164,9 +163,9 @@ export class TransferPageState extends PageFrame<TransferPage> {
     });
   }
 
-  /** A closed screen stays mounted while it slides out; no outcome or scan delay may act then. */
+  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
   private get isClosing(): boolean {
-    return (this.context.route as Route | null)?.leaving === true;
+    return !this.mounted;
   }
 
   private get isOpen(): boolean {
