@@ -3,7 +3,7 @@ import { Widget, type Size } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { element, isJsonObject, isOne, member, textOf, writeJson, type JsonObject, type JsonValue } from '../utils/json';
 import { INCOMPLETE_REPLY, PageFrame } from '../utils/page_frame';
-import { RestApi, decodeReply, errorText, isSuccess, replyMessage } from '../utils/rest_api';
+import { errorText, isSuccess, replyMessage } from '../utils/rest_api';
 import { setting } from '../utils/setting';
 import { MergePalletPage2 } from './merge_pallet_page2';
 import { recommendationQtyText } from './merge_texts';
@@ -64,22 +64,15 @@ export class MergePalletPageState extends PageFrame<MergePalletPage> {
   }
 
   async getListPallet(checkOnly: boolean): Promise<void> {
-    this.setState(() => {
-      this.checkRows = [];
-      setting.loadingText = CHECK_CAPTION;
-      this.isLoading = true;
+    const out = await this.postCall({
+      caption: CHECK_CAPTION,
+      path: '/api/merge/check',
+      body: () => writeJson([{ kode_sn: this.scanController.text }]),
+      alsoInUpdate: () => (this.checkRows = []),
     });
-    let outcome: CheckOutcome;
-    let reply: JsonValue = null;
-    try {
-      const body = writeJson([{ kode_sn: this.scanController.text }]);
-      const res = await new RestApi().postDataWithToken(body, this.baseUrl + '/api/merge/check', this.bearerToken, this.unitId);
-      reply = decodeReply(res);
-      console.log(`LISTPALLET ${textOf(reply)}`);
-      outcome = this.outcomeOf(reply);
-    } catch (e) {
-      outcome = { kind: 'failed', text: errorText(e) };
-    }
+    const reply: JsonValue = 'failure' in out ? null : out.reply;
+    if (!('failure' in out)) console.log(`LISTPALLET ${textOf(reply)}`);
+    const outcome: CheckOutcome = 'failure' in out ? { kind: 'failed', text: out.failure } : this.outcomeOf(out.reply);
     if (this.closing) return;
 
     if (outcome.kind === 'empty') {

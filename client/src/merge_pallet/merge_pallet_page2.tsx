@@ -4,7 +4,6 @@ import { Widget } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { isJsonObject, textOf, writeJson, type JsonObject } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
-import { RestApi, decodeReply, errorText, isSuccess, replyMessage } from '../utils/rest_api';
 import { setting } from '../utils/setting';
 import { sourceQtyText } from './merge_texts';
 import './merge_pallet.css';
@@ -52,21 +51,17 @@ export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
 
   /** Named as the split screen's operation; posts the merge of the source into the target. */
   async doSplit(): Promise<void> {
-    this.setState(() => {
-      setting.loadingText = MERGE_CAPTION;
-      this.isLoading = true;
+    const out = await this.postCall({
+      caption: MERGE_CAPTION,
+      path: '/api/merge/domerge',
+      body: () => writeJson([{ kode_sn: textOf(this.source.kode_sn), target_sn: this.targetController.text }]),
     });
     let show: () => void;
-    try {
-      const body = writeJson([{ kode_sn: textOf(this.source.kode_sn), target_sn: this.targetController.text }]);
-      const res = await new RestApi().postDataWithToken(body, this.baseUrl + '/api/merge/domerge', this.bearerToken, this.unitId);
-      const reply = decodeReply(res);
-      console.log(`LISTPALLET ${textOf(reply)}`);
-      const message = replyMessage(reply);
-      show = isSuccess(reply) ? () => this.showSuccess(message) : () => AppLoaders.showToastError(this.context, message);
-    } catch (e) {
-      const text = errorText(e);
-      show = () => AppLoaders.showToastError(this.context, text);
+    if ('failure' in out) {
+      show = () => AppLoaders.showToastError(this.context, out.failure);
+    } else {
+      console.log(`LISTPALLET ${textOf(out.reply)}`);
+      show = out.ok ? () => this.showSuccess(out.message) : () => AppLoaders.showToastError(this.context, out.message);
     }
     this.after(1000, () => {
       if (this.closing) return;

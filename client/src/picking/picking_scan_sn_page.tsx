@@ -7,7 +7,6 @@ import { CustomTheme } from '../utils/custom_theme';
 import { FormatException, isJsonObject, member, textOf, writeJson, type JsonObject, type JsonValue } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
 import { listOf } from '../utils/qty_text';
-import { postForScreen } from './picking_call';
 import { pickingFrameLayout } from './picking_frame';
 import { PickingIcon } from './picking_icons';
 import { PickingScanSnPage2 } from './picking_scan_sn_page2';
@@ -60,7 +59,7 @@ export class PickingScanSnPageState extends PageFrame<PickingScanSnPage> {
 
   async getCheckSn(): Promise<void> {
     const { pickingCode, snCode } = this.widget;
-    const out = await postForScreen(this, {
+    const out = await this.postCall({
       caption: 'check sn..',
       path: '/api/picking/checksn',
       body: writeJson([{ kode_picking: pickingCode, kode_sn: snCode }]),

@@ -6,7 +6,6 @@ import { CustomTheme } from '../utils/custom_theme';
 import { FormatException, element, isJsonObject, member, writeJson, type JsonObject, type JsonValue } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
 import { printSnLabel, reportPrintResult } from '../utils/print_sn_label';
-import { postForScreen } from './picking_call';
 import { PickingIcon } from './picking_icons';
 import { PICK_LABEL_FEED, pickedLabelLines, pickedSnText } from './picking_labels';
 import { pickingScreens } from './picking_screens';
@@ -110,7 +109,7 @@ export class PickingScanSnPage2State extends PageFrame<PickingScanSnPage2> {
       AppLoaders.showToastInfoAwesome(this.context, QTY_NOT_A_NUMBER);
       return;
     }
-    const out = await postForScreen(this, {
+    const out = await this.postCall({
       caption: 'Send picking..',
       path: '/api/picking/picksn',
       body: writeJson([{ kode_picking: w.pickingCode, kode_sn: w.snCode, qty, lokasi: this.mainController.text }]),

@@ -10,7 +10,7 @@ import { IconButton, Icon } from '../utils/icons';
 import { textOf, writeJson, type JsonObject } from '../utils/json';
 import { Pref, prefText } from '../utils/login_data';
 import { PageFrame } from '../utils/page_frame';
-import { RestApi, decodeReply, errorText, isSuccess, replyMessage } from '../utils/rest_api';
+import { errorText, replyMessage } from '../utils/rest_api';
 import { readVersionText, setting } from '../utils/setting';
 import { PutawayPage2 } from './putaway_page2';
 import { readPickedRows } from './putaway_texts';
@@ -116,23 +116,15 @@ export class PutawayPageState extends PageFrame<PutawayPage> {
    * ends the busy view 1 s later with the "ERROR" dialog and gives null.
    */
   private async post(caption: string, path: string, body: string): Promise<Outcome | null> {
-    this.setState(() => {
-      setting.loadingText = caption;
-      this.isLoading = true;
-    });
-    try {
-      const res = await new RestApi().postDataWithToken(body, this.baseUrl + path, this.bearerToken, this.unitId);
-      const reply = decodeReply(res) as JsonObject;
-      console.log(path, writeJson(reply));
-      return { ok: isSuccess(reply), reply };
-    } catch (e) {
-      const text = errorText(e);
+    const out = await this.postCall({ caption, path, body });
+    if ('failure' in out) {
       this.after(1000, () => {
         this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, text);
+        AppLoaders.showToastError(this.context, out.failure);
       });
       return null;
     }
+    return { ok: out.ok, reply: out.reply };
   }
 
   /** Checks one serial number with the server and adds it to the list as a new entry. */

@@ -8,7 +8,7 @@ import { Icon } from '../utils/icons';
 import { FormatException, element, isJsonObject, member, textOf, writeJson, type JsonObject, type JsonValue } from '../utils/json';
 import { INCOMPLETE_REPLY, PageFrame } from '../utils/page_frame';
 import { printSnLabel, type LabelTextLine } from '../utils/print_sn_label';
-import { RestApi, decodeReply, errorText, isSuccess, replyMessage } from '../utils/rest_api';
+import { errorText } from '../utils/rest_api';
 import { setting } from '../utils/setting';
 import { sourceQtyText, splitQuantities, splitUnitsOf, unitsInBrackets } from './split_texts';
 import './split_pallet.css';
@@ -101,29 +101,20 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
 
   /** Posts the split of the entered quantities; a quantity that is not a whole number is never sent. */
   async doSplit(): Promise<void> {
-    this.setState(() => {
-      this.splitUnits = [];
-      setting.loadingText = SPLIT_CAPTION;
-      this.isLoading = true;
+    const out = await this.postCall({
+      caption: SPLIT_CAPTION,
+      path: '/api/split/dosplit',
+      alsoInUpdate: () => (this.splitUnits = []),
+      body: () => {
+        for (const c of this.qtyControllers) if (c.text === '') c.text = '0';
+        const entered = splitQuantities(this.qtyControllers.map((c) => c.text));
+        if ('error' in entered) throw new Error(entered.error);
+        return writeJson([{ kode_sn: textOf(this.source.kode_sn), qty: entered.qty }]);
+      },
     });
-    for (const c of this.qtyControllers) if (c.text === '') c.text = '0';
-    const entered = splitQuantities(this.qtyControllers.map((c) => c.text));
-    if ('error' in entered) {
-      this.later(() => this.showFailure(entered.error));
-      return;
-    }
-    let apply: () => void;
-    try {
-      const body = writeJson([{ kode_sn: textOf(this.source.kode_sn), qty: entered.qty }]);
-      const res = await new RestApi().postDataWithToken(body, this.baseUrl + '/api/split/dosplit', this.bearerToken, this.unitId);
-      const reply = decodeReply(res);
-      console.log(`LISTPALLET ${textOf(reply)}`);
-      apply = isSuccess(reply) ? () => this.applySplit(reply) : () => this.showRefusal(replyMessage(reply));
-    } catch (e) {
-      const text = errorText(e);
-      apply = () => this.showFailure(text);
-    }
-    this.later(apply);
+    if ('failure' in out) return this.later(() => this.showFailure(out.failure));
+    console.log(`LISTPALLET ${textOf(out.reply)}`);
+    this.later(out.ok ? () => this.applySplit(out.reply) : () => this.showRefusal(out.message));
   }
 
   /** Every outcome of a split takes effect 1 s later, unless the screen has been closed. */

@@ -8,7 +8,7 @@ import { CustomTheme } from '../utils/custom_theme';
 import { IconButton } from '../utils/icons';
 import { textOf, writeJson, type JsonObject } from '../utils/json';
 import { INCOMPLETE_REPLY, PageFrame } from '../utils/page_frame';
-import { RestApi, decodeReply, errorText, isSuccess, replyMessage } from '../utils/rest_api';
+import { errorText } from '../utils/rest_api';
 import { setting } from '../utils/setting';
 import { TallyPage3 } from './tally_page3';
 import { listOf, productQtyText, qtyUnitsText, readFigures, readInbounds, type InboundRow, type ProductRow } from './tally_texts';
@@ -84,32 +84,24 @@ export class TallyPage2State extends PageFrame<TallyPage2> {
     // The tally entry is opened for the codes that were searched, whatever the fields hold when the reply comes.
     const inboundCode = this.inboundController.text;
     const productCode = this.productController.text;
-    this.setState(() => {
-      setting.loadingText = 'search detail..';
-      this.isLoading = true;
+    const out = await this.postCall({
+      caption: 'search detail..',
+      path: '/api/tally/search',
+      body: writeJson([{ kode_receive: this.widget.receiveCode, kode_inbound: inboundCode, kode_product: productCode }]),
     });
-    let reply: JsonObject;
-    try {
-      const res = await new RestApi().postDataWithToken(
-        writeJson([{ kode_receive: this.widget.receiveCode, kode_inbound: inboundCode, kode_product: productCode }]),
-        this.baseUrl + '/api/tally/search',
-        this.bearerToken,
-        this.unitId,
-      );
-      reply = decodeReply(res) as JsonObject;
-      console.log('SEARCHDE', writeJson(reply));
-      if (!isSuccess(reply)) {
-        this.after(1000, () => {
-          this.setState(() => (this.isLoading = false));
-          AppLoaders.showToastInfoAwesome(this.context, replyMessage(reply));
-        });
-        return;
-      }
-    } catch (e) {
-      const text = errorText(e);
+    if ('failure' in out) {
       this.after(1000, () => {
         this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, text);
+        AppLoaders.showToastError(this.context, out.failure);
+      });
+      return;
+    }
+    const reply = out.reply;
+    console.log('SEARCHDE', writeJson(reply));
+    if (!out.ok) {
+      this.after(1000, () => {
+        this.setState(() => (this.isLoading = false));
+        AppLoaders.showToastInfoAwesome(this.context, out.message);
       });
       return;
     }

@@ -3,9 +3,9 @@ import { FocusNode, TextEditingController } from '../platform/text_field';
 import { Widget, type Size } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { IconButton } from '../utils/icons';
-import { element, isJsonObject, isOne, member, textOf, writeJson, type JsonObject, type JsonValue } from '../utils/json';
+import { element, isJsonObject, isOne, member, textOf, writeJson, type JsonValue } from '../utils/json';
 import { INCOMPLETE_REPLY, PageFrame } from '../utils/page_frame';
-import { RestApi, decodeReply, errorText, isSuccess, replyMessage } from '../utils/rest_api';
+import { errorText, replyMessage } from '../utils/rest_api';
 import { setting } from '../utils/setting';
 import './transfer.css';
 
@@ -56,15 +56,6 @@ export class TransferPageState extends PageFrame<TransferPage> {
     return 0.4;
   }
 
-  /** Posts one call and decodes its reply; every failure, a reply that is no object included, is thrown. */
-  private async post(path: string, body: string): Promise<{ reply: JsonObject; ok: boolean }> {
-    const res = await new RestApi().postDataWithToken(body, this.baseUrl + path, this.bearerToken, this.unitId);
-    const reply = decodeReply(res);
-    console.log(path, textOf(reply));
-    const ok = isSuccess(reply);
-    return { reply: reply as JsonObject, ok };
-  }
-
   async checkTransfer(): Promise<void> {
     const seq = ++this.checkSeq;
     const isNewest = () => seq === this.checkSeq && this.isOpen;
@@ -78,22 +69,19 @@ export class TransferPageState extends PageFrame<TransferPage> {
         });
         AppLoaders.showToastError(this.context, text);
       });
-    const body = writeJson([{ kode_sn: this.scanController.text }]);
-    this.setState(() => {
-      this.transferRows = [];
-      setting.loadingText = CAPTION;
-      this.isLoading = true;
+    const out = await this.postCall({
+      caption: CAPTION,
+      path: '/api/transfer/check',
+      body: writeJson([{ kode_sn: this.scanController.text }]),
+      alsoInUpdate: () => (this.transferRows = []),
     });
-    let reply: JsonObject;
-    let ok: boolean;
-    try {
-      ({ reply, ok } = await this.post('/api/transfer/check', body));
-    } catch (e) {
-      fail(errorText(e));
+    if ('failure' in out) {
+      fail(out.failure);
       return;
     }
+    const reply = out.reply;
     if (!isNewest()) return;
-    if (!ok) {
+    if (!out.ok) {
       this.after(1000, () => {
         if (!isNewest()) return;
         this.setState(() => {
@@ -126,27 +114,22 @@ export class TransferPageState extends PageFrame<TransferPage> {
   }
 
   async sendTransfer(): Promise<void> {
-    const body = writeJson([{ kode_sn: this.scanController.text, kode_bin: this.locationController.text }]);
-    this.setState(() => {
-      setting.loadingText = CAPTION;
-      this.isLoading = true;
+    const out = await this.postCall({
+      caption: CAPTION,
+      path: '/api/transfer/put',
+      body: writeJson([{ kode_sn: this.scanController.text, kode_bin: this.locationController.text }]),
     });
-    let reply: JsonObject;
-    let ok: boolean;
-    try {
-      ({ reply, ok } = await this.post('/api/transfer/put', body));
-    } catch (e) {
-      const text = errorText(e);
+    if ('failure' in out) {
       this.after(1000, () => {
         if (!this.isOpen) return;
         this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, text);
+        AppLoaders.showToastError(this.context, out.failure);
       });
       return;
     }
     if (!this.isOpen) return;
-    const message = replyMessage(reply);
-    if (ok) {
+    const message = out.message;
+    if (out.ok) {
       AppLoaders.showToastSuccess(this.context, message);
       this.after(1000, () =>
         this.setState(() => {

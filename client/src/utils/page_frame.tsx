@@ -51,11 +51,19 @@ const DEFAULT_OPTIONS: FrameOptions = {
   versionLine: true,
 };
 
-export interface CallOptions {
+export interface PostOptions {
   caption: string;
   path: string;
-  /** The body, or the function that builds it once the busy view is up (a failure there shows "ERROR"). */
+  /** The body, or the function that builds it once the busy view is up (a failure there is the call's). */
   body: RequestBody | (() => RequestBody);
+  /** Further changes made in the screen update that raises the busy flag. */
+  alsoInUpdate?: () => void;
+}
+
+/** What a call brought back: the reply read by the rules, or the text of its failure. */
+export type Posted = { ok: boolean; reply: JsonObject; message: string } | { failure: string };
+
+export interface CallOptions extends PostOptions {
   /** Applied in the screen update that ends the busy view; a throw here shows the "ERROR" dialog. */
   onSuccess: (reply: JsonObject) => void;
   /** Replaces the "INFO" banner of a refusal. */
@@ -162,36 +170,48 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
     if (this.mounted && this.firstLoad) void this.firstLoad();
   }
 
-  /** The standard call: caption and busy flag, one POST, the outcome 1 s later (or the screen's delay). */
-  async runCall(call: CallOptions): Promise<void> {
+  /**
+   * The start of every server call: the caption and the busy flag in one screen update (with the screen's
+   * own changes of that update), one POST with the screen's token and unit, and the reply read. The outcome
+   * is the caller's; `runCall` is the standard one.
+   */
+  async postCall(call: PostOptions): Promise<Posted> {
     this.setState(() => {
+      call.alsoInUpdate?.();
       setting.loadingText = call.caption;
       this.isLoading = true;
     });
-    let reply: JsonObject;
-    let ok: boolean;
     try {
       const body = typeof call.body === 'function' ? call.body() : call.body;
       const res = await new RestApi().postDataWithToken(body, this.baseUrl + call.path, this.bearerToken, this.unitId);
       const decoded = decodeReply(res);
-      ok = isSuccess(decoded);
-      reply = decoded as JsonObject;
-      console.log(call.path, replyMessage(reply));
+      const ok = isSuccess(decoded);
+      const reply = decoded as JsonObject;
+      const message = replyMessage(reply);
+      console.log(call.path, message);
+      return { ok, reply, message };
     } catch (e) {
-      const text = errorText(e);
+      return { failure: errorText(e) };
+    }
+  }
+
+  /** The standard call: caption and busy flag, one POST, the outcome 1 s later (or the screen's delay). */
+  async runCall(call: CallOptions): Promise<void> {
+    const out = await this.postCall(call);
+    if ('failure' in out) {
       this.after(1000, () => {
         this.setState(() => (this.isLoading = false));
-        if (call.onFailure) call.onFailure(text);
-        else AppLoaders.showToastError(this.context, text);
+        if (call.onFailure) call.onFailure(out.failure);
+        else AppLoaders.showToastError(this.context, out.failure);
       });
       return;
     }
     this.after(call.delayMs ?? 1000, () => {
-      if (ok) this.applySuccess(reply, call.onSuccess);
+      if (out.ok) this.applySuccess(out.reply, call.onSuccess);
       else {
         this.setState(() => (this.isLoading = false));
-        if (call.onRefusal) call.onRefusal(reply, replyMessage(reply));
-        else AppLoaders.showToastInfoAwesome(this.context, replyMessage(reply));
+        if (call.onRefusal) call.onRefusal(out.reply, out.message);
+        else AppLoaders.showToastInfoAwesome(this.context, out.message);
       }
     });
   }
