@@ -37,8 +37,12 @@ export const refusal = (message: string): Outcome => ({ status: 0, message });
 // The handheld logs out on this word, so only an authentication refusal may carry it.
 const breakAuthWord = (text: string): string => text.replace(/(unauth)(enticated)/gi, '$1-$2');
 
+// An echoed code holds whatever was typed or scanned; the dialog shows a visible mark instead of a control
+// character or half of a surrogate pair.
+const readable = (text: string): string => text.replace(/[\p{Cc}\p{Cs}]/gu, '\uFFFD');
+
 function sendEnvelope(reply: FastifyReply, outcome: Outcome, fromAuth = false): FastifyReply {
-  const body: Outcome = { status: outcome.status, message: fromAuth ? outcome.message : breakAuthWord(outcome.message) };
+  const body: Outcome = { status: outcome.status, message: fromAuth ? outcome.message : readable(breakAuthWord(outcome.message)) };
   if (outcome.status !== 0 && outcome.data !== undefined) body.data = outcome.data;
   return reply
     .code(200)
