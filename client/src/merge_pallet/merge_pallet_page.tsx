@@ -45,10 +45,6 @@ export class MergePalletPageState extends PageFrame<MergePalletPage> {
     return this.canMerge ? 0.35 : 0.27;
   }
 
-  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
-  private get closing(): boolean {
-    return !this.mounted;
-  }
 
   /** Reads a check reply. A refusal needs no `data`; a success without a first record cannot be used. */
   private outcomeOf(reply: JsonValue): CheckOutcome {
@@ -73,7 +69,7 @@ export class MergePalletPageState extends PageFrame<MergePalletPage> {
     const reply: JsonValue = 'failure' in out ? null : out.reply;
     if (!('failure' in out)) console.log(`LISTPALLET ${textOf(reply)}`);
     const outcome: CheckOutcome = 'failure' in out ? { kind: 'failed', text: out.failure } : this.outcomeOf(out.reply);
-    if (this.closing) return;
+    if (!this.mounted) return;
 
     if (outcome.kind === 'empty') {
       this.setState(() => (this.isLoading = false));
@@ -91,7 +87,7 @@ export class MergePalletPageState extends PageFrame<MergePalletPage> {
     }
     const later = outcome;
     this.after(1000, () => {
-      if (this.closing) return;
+      if (!this.mounted) return;
       this.applyLater(checkOnly, later, reply);
     });
   }

@@ -45,10 +45,6 @@ export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
     return isJsonObject(first) ? first : {};
   }
 
-  private get closing(): boolean {
-    return !this.mounted;
-  }
-
   /** Named as the split screen's operation; posts the merge of the source into the target. */
   async doSplit(): Promise<void> {
     const out = await this.postCall({
@@ -64,7 +60,6 @@ export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
       show = out.ok ? () => this.showSuccess(out.message) : () => AppLoaders.showToastError(this.context, out.message);
     }
     this.after(1000, () => {
-      if (this.closing) return;
       this.setState(() => (this.isLoading = false));
       show();
     });

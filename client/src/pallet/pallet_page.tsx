@@ -53,15 +53,11 @@ export class PalletPageState extends PageFrame<PalletPage> {
     this.debounceTimer?.();
     this.debounceTimer = this.after(500, () => {
       this.debounceTimer = null;
-      if (this.isClosing) return;
+      if (!this.mounted) return;
       if (this.scanController.text.length > 15) void this.getListPallet();
     });
   }
 
-  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
-  private get isClosing(): boolean {
-    return !this.mounted;
-  }
 
   getListPallet(): Promise<void> {
     this.palletRows = [];
@@ -70,15 +66,15 @@ export class PalletPageState extends PageFrame<PalletPage> {
       path: '/api/infopallet',
       body: writeJson([{ kode_sn: this.scanController.text }]),
       onSuccess: (reply) => {
-        if (!this.isClosing) this.palletRows = readPalletRows(reply);
+        if (this.mounted) this.palletRows = readPalletRows(reply);
       },
       onRefusal: (_reply, message) => {
         // A later refusal must not leave an earlier pallet's rows on screen.
         this.setState(() => (this.palletRows = []));
-        if (!this.isClosing) AppLoaders.showToastInfoAwesome(this.context, message);
+        if (this.mounted) AppLoaders.showToastInfoAwesome(this.context, message);
       },
       onFailure: (text) => {
-        if (!this.isClosing) AppLoaders.showToastError(this.context, text);
+        if (this.mounted) AppLoaders.showToastError(this.context, text);
       },
     });
   }

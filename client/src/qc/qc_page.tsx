@@ -62,10 +62,6 @@ export class QcPageState extends PageFrame<QcPage> {
     return 0.25;
   }
 
-  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
-  private get isClosing(): boolean {
-    return !this.mounted;
-  }
 
   override submit(): void {
     void this.getQcData();
@@ -83,17 +79,17 @@ export class QcPageState extends PageFrame<QcPage> {
       onSuccess: (reply) => {
         console.log(debugJson(reply));
         // The hold screen must not open over whatever the operator went back to.
-        if (this.isClosing) return;
+        if (!this.mounted) return;
         AppLoaders.push(this.context, qcPage2From(snCode, reply));
       },
       onRefusal: (reply, message) => {
         console.log(debugJson(reply));
-        if (this.isClosing) return;
+        if (!this.mounted) return;
         AppLoaders.showToastInfoAwesome(this.context, message);
         if (message.includes('Unauthenticated')) void this.logoutProcess();
       },
       onFailure: (text) => {
-        if (!this.isClosing) AppLoaders.showToastError(this.context, text);
+        if (this.mounted) AppLoaders.showToastError(this.context, text);
       },
     });
   }

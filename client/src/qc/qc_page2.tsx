@@ -59,10 +59,6 @@ export class QcPage2State extends PageFrame<QcPage2> {
     return this.isFree ? 0.5 : 0.3;
   }
 
-  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
-  private get isClosing(): boolean {
-    return !this.mounted;
-  }
 
   get quantityTexts(): string[] {
     return qcQtyTexts(this.widget.palletQty, this.widget.unitNames);
@@ -100,16 +96,16 @@ export class QcPage2State extends PageFrame<QcPage2> {
       body,
       onSuccess: (reply) => {
         console.log('qcAction', debugJson(reply));
-        if (this.isClosing) return;
+        if (!this.mounted) return;
         AppLoaders.showToastSuccessAwesome(this.context, replyMessage(reply));
         this.popPage();
       },
       onRefusal: (reply, message) => {
         console.log('qcAction', debugJson(reply));
-        if (!this.isClosing) AppLoaders.showToastInfoAwesome(this.context, message);
+        if (this.mounted) AppLoaders.showToastInfoAwesome(this.context, message);
       },
       onFailure: (text) => {
-        if (!this.isClosing) AppLoaders.showToastError(this.context, text);
+        if (this.mounted) AppLoaders.showToastError(this.context, text);
       },
     });
   }

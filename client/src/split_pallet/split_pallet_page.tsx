@@ -45,10 +45,6 @@ export class SplitPalletPageState extends PageFrame<SplitPalletPage> {
     return this.canSplit ? 0.35 : 0.27;
   }
 
-  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
-  private get closing(): boolean {
-    return !this.mounted;
-  }
 
   private outcomeOf(reply: JsonValue): CheckOutcome {
     if (!isSuccess(reply)) return { kind: 'refused', message: replyMessage(reply) };
@@ -72,7 +68,7 @@ export class SplitPalletPageState extends PageFrame<SplitPalletPage> {
     const reply: JsonValue = 'failure' in out ? null : out.reply;
     if (!('failure' in out)) console.log(`LISTPALLET ${textOf(reply)}`);
     const outcome: CheckOutcome = 'failure' in out ? { kind: 'failed', text: out.failure } : this.outcomeOf(out.reply);
-    if (this.closing) return;
+    if (!this.mounted) return;
 
     // A listing check shows a success at once; everything else waits 1 s.
     if (checkOnly && outcome.kind === 'empty') {
@@ -94,7 +90,7 @@ export class SplitPalletPageState extends PageFrame<SplitPalletPage> {
     }
     const later = outcome;
     this.after(1000, () => {
-      if (this.closing) return;
+      if (!this.mounted) return;
       this.applyLater(checkOnly, later, reply);
     });
   }

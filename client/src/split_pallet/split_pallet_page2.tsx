@@ -95,10 +95,6 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
     return Array.isArray(satuan) ? satuan.slice(0, this.qtyControllers.length).map(textOf) : [];
   }
 
-  private get closing(): boolean {
-    return !this.mounted;
-  }
-
   /** Posts the split of the entered quantities; a quantity that is not a whole number is never sent. */
   async doSplit(): Promise<void> {
     const out = await this.postCall({
@@ -117,11 +113,9 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
     this.later(out.ok ? () => this.applySplit(out.reply) : () => this.showRefusal(out.message));
   }
 
-  /** Every outcome of a split takes effect 1 s later, unless the screen has been closed. */
+  /** Every outcome of a split takes effect 1 s later (a screen timer: nothing once the screen is closed). */
   private later(fn: () => void): void {
-    this.after(1000, () => {
-      if (!this.closing) fn();
-    });
+    this.after(1000, fn);
   }
 
   private applySplit(reply: JsonValue): void {

@@ -146,13 +146,9 @@ export class TransferPageState extends PageFrame<TransferPage> {
     });
   }
 
-  /** Closed: from the moment its route closes, nothing of this screen takes effect. */
-  private get isClosing(): boolean {
-    return !this.mounted;
-  }
 
   private get isOpen(): boolean {
-    return this.mounted && !this.isClosing;
+    return this.mounted && this.mounted;
   }
 
   /** Every change checks, 500 ms later, whatever the text then is, and sends the focus on to the bin. */
