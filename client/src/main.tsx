@@ -1,7 +1,7 @@
-import { createRoot } from 'react-dom/client';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
+import { runApp } from './platform/app_root';
 import { LocalStorageBackend, SharedPreferences } from './platform/preferences';
 import { useFileStore } from './platform/files';
 import { useSqliteFactory } from './platform/sqlite';
@@ -23,8 +23,7 @@ export async function main(): Promise<void> {
   installHttpOverrides();
   await SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
   installHttpOverrides();
-  // eslint-disable-next-line no-restricted-globals
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  runApp(<MyApp />);
 }
 
 void main();
