@@ -4,8 +4,7 @@ import { Widget } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
 import { isJsonObject, textOf, writeJson, type JsonObject } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
-import { setting } from '../utils/setting';
-import { sourceQtyText } from './merge_texts';
+import { sourcePalletLines } from '../utils/source_pallet';
 import './merge_pallet.css';
 
 export const MERGE_CAPTION = 'merge pallet..';
@@ -85,18 +84,9 @@ export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
   }
 
   buildCard(): ReactNode {
-    const size = this.context.size;
-    const bold = { fontSize: setting.fontGreySize(size) };
-    const qty = sourceQtyText(this.source.qty, this.source.satuan);
     return (
       <>
-        <div className="merge-source" style={bold}>
-          {textOf(this.source.kode_sn)}
-        </div>
-        <div className="merge-source" style={bold}>
-          {textOf(this.source.nama_product)}
-        </div>
-        {qty === null ? <div className="merge-source-none">-</div> : <div className="merge-source" style={bold}>{qty}</div>}
+        {sourcePalletLines(this.context.size, this.source, 'merge')}
         <div style={{ height: 15 }} />
         {this.mainField({ label: 'SCAN SN TARGET', hint: 'DOCUMENT NUMBER', keyboardType: 'text' })}
         {this.cardButton('MERGE', () => void this.doSplit())}

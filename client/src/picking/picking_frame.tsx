@@ -1,8 +1,15 @@
 import type { ReactNode } from 'react';
 import { RefreshIndicator } from '../platform/pull_to_refresh';
-import type { Size } from '../platform/widgets';
+import type { Size, Widget } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
+import { CustomButton } from '../utils/custom_button';
+import { CustomTheme } from '../utils/custom_theme';
+import { writeJson, type JsonValue } from '../utils/json';
+import type { PageFrame } from '../utils/page_frame';
 import { setting } from '../utils/setting';
+import { replyRows } from './picking_texts';
+
+// What the picking screens share beyond the frame: their layout, the item-list load and the CANCEL button.
 
 /**
  * The work-screen layout for the two picking screens the shared frame cannot draw: the document, whose tab
@@ -54,5 +61,35 @@ export function pickingFrameLayout(p: {
       </div>
       <footer className="version-line">{p.versionText}</footer>
     </div>
+  );
+}
+
+/** The document's items, as the three screens that list them load them. */
+export function loadPickingItems(screen: PageFrame<Widget> & { itemRows: JsonValue[] }, pickingCode: string): Promise<void> {
+  screen.itemRows = [];
+  return screen.runCall({
+    caption: 'get list picking..',
+    path: '/api/picking/items',
+    body: writeJson([{ kode_picking: pickingCode }]),
+    onSuccess: (reply) => (screen.itemRows = replyRows(reply)),
+    onRefusal: (_reply, message) => {
+      screen.setState(() => (screen.itemRows = []));
+      AppLoaders.showToastInfoAwesome(screen.context, message);
+    },
+  });
+}
+
+/** "CANCEL" of the two card screens: outlined in the primary colour, closing the screen. */
+export function cancelButton(onPressed: () => void): ReactNode {
+  const primary = CustomTheme.theme.primaryColor;
+  return (
+    <CustomButton
+      label="CANCEL"
+      radius={10}
+      color="#FFFFFF"
+      borderSide={`1px solid ${primary}`}
+      textStyle={{ color: primary, fontSize: 18, fontWeight: 700 }}
+      onPressed={onPressed}
+    />
   );
 }

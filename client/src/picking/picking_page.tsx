@@ -24,7 +24,7 @@ export class PickingPageState extends PageFrame<PickingPage> {
   chosenPickingCode = '';
 
   constructor() {
-    super({ refreshIcon: true, clearIcon: 'filter', rowFilter: true, autoSubmitAbove: 10, fade: 'atOnce', busy: 'list' });
+    super({ refreshIcon: true, clearIcon: 'filter', rowFilter: true, backIsPopPage: true, autoSubmitAbove: 10, fade: 'atOnce', busy: 'list' });
     this.firstLoad = () => this.getListPicking();
   }
 
@@ -34,15 +34,6 @@ export class PickingPageState extends PageFrame<PickingPage> {
 
   get cardHeight(): number {
     return 0.25;
-  }
-
-  override initState(): void {
-    // The system back action does what the back arrow does: this screen is never simply closed.
-    this.context.navigator.setBackGuard(this.context.route, () => {
-      this.popPage();
-      return false;
-    });
-    super.initState();
   }
 
   /** Back to Home, with the page stack cleared. */

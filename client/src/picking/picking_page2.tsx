@@ -8,16 +8,16 @@ import { AppLoaders } from '../utils/app_loaders';
 import { CustomButton } from '../utils/custom_button';
 import { CustomTheme } from '../utils/custom_theme';
 import { Icon } from '../utils/icons';
-import { textOf, writeJson, type JsonValue } from '../utils/json';
+import { textOf, type JsonValue } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
 import { printSnLabel, reportPrintResult, showPrinterScreen } from '../utils/print_sn_label';
 import { listOf } from '../utils/qty_text';
 import { setting } from '../utils/setting';
-import { pickingFrameLayout } from './picking_frame';
+import { loadPickingItems, pickingFrameLayout } from './picking_frame';
 import { PICK_LABEL_FEED, cancelLabelLines, pickSnLabelLines } from './picking_labels';
 import { PickingScanSnPage } from './picking_scan_sn_page';
 import { pickingScreens } from './picking_screens';
-import { NO_RECOMMENDATION, field, itemSubtitle, productTitle, replyRows, snEntryText } from './picking_texts';
+import { NO_RECOMMENDATION, field, itemSubtitle, productTitle, snEntryText } from './picking_texts';
 import './picking.css';
 
 export const ITEM_TAB = 'List Item\nSN';
@@ -61,7 +61,7 @@ export class PickingPage2State extends PageFrame<PickingPage2> {
   protected override readsPrinterPrefs = true;
 
   constructor() {
-    super({ refreshIcon: true, clearIcon: 'filter', rowFilter: true, fade: 'atOnce', busy: 'list' });
+    super({ refreshIcon: true, clearIcon: 'filter', rowFilter: true, backIsPopPage: true, fade: 'atOnce', busy: 'list' });
     this.firstLoad = () => this.getListItem();
   }
 
@@ -73,31 +73,13 @@ export class PickingPage2State extends PageFrame<PickingPage2> {
     return 0.3;
   }
 
-  override initState(): void {
-    this.context.navigator.setBackGuard(this.context.route, () => {
-      this.popPage();
-      return false;
-    });
-    super.initState();
-  }
-
   /** Back to the document list, with the page stack cleared. */
   override popPage(): void {
     AppLoaders.pushRemoveUntill(this.context, pickingScreens.list());
   }
 
   getListItem(): Promise<void> {
-    this.itemRows = [];
-    return this.runCall({
-      caption: 'get list picking..',
-      path: '/api/picking/items',
-      body: writeJson([{ kode_picking: this.widget.pickingCode }]),
-      onSuccess: (reply) => (this.itemRows = replyRows(reply)),
-      onRefusal: (_reply, message) => {
-        this.setState(() => (this.itemRows = []));
-        AppLoaders.showToastInfoAwesome(this.context, message);
-      },
-    });
+    return loadPickingItems(this, this.widget.pickingCode);
   }
 
   override reload(): Promise<void> {

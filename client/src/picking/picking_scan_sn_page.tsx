@@ -7,10 +7,10 @@ import { CustomTheme } from '../utils/custom_theme';
 import { FormatException, isJsonObject, member, textOf, writeJson, type JsonObject, type JsonValue } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
 import { listOf } from '../utils/qty_text';
-import { pickingFrameLayout } from './picking_frame';
+import { cancelButton, loadPickingItems, pickingFrameLayout } from './picking_frame';
 import { PickingIcon } from './picking_icons';
 import { PickingScanSnPage2 } from './picking_scan_sn_page2';
-import { itemSubtitle, productTitle, qtyPairs, replyRows } from './picking_texts';
+import { itemSubtitle, productTitle, qtyPairs } from './picking_texts';
 import './picking.css';
 
 /** Whether a serial number can be picked for the document, and how much of it, per unit. */
@@ -106,17 +106,7 @@ export class PickingScanSnPageState extends PageFrame<PickingScanSnPage> {
   }
 
   getListItem(): Promise<void> {
-    this.itemRows = [];
-    return this.runCall({
-      caption: 'get list picking..',
-      path: '/api/picking/items',
-      body: writeJson([{ kode_picking: this.widget.pickingCode }]),
-      onSuccess: (reply) => (this.itemRows = replyRows(reply)),
-      onRefusal: (_reply, message) => {
-        this.setState(() => (this.itemRows = []));
-        AppLoaders.showToastInfoAwesome(this.context, message);
-      },
-    });
+    return loadPickingItems(this, this.widget.pickingCode);
   }
 
   override reload(): Promise<void> {
@@ -160,14 +150,7 @@ export class PickingScanSnPageState extends PageFrame<PickingScanSnPage> {
         {shown > 2 && this.qtyField(3)}
         <div style={{ height: 15 }} />
         <div className="picking-buttons">
-          <CustomButton
-            label="CANCEL"
-            radius={10}
-            color="#FFFFFF"
-            borderSide={`1px solid ${primary}`}
-            textStyle={{ color: primary, fontSize: 18, fontWeight: 700 }}
-            onPressed={() => this.popPage()}
-          />
+          {cancelButton(() => this.popPage())}
           <CustomButton label="PICK" radius={10} color={primary} textStyle={buttonTextStyle} withIcon icon={<PickingIcon name="getApp" />} onPressed={() => this.onPick()} />
         </div>
       </>

@@ -6,10 +6,11 @@ import { CustomTheme } from '../utils/custom_theme';
 import { FormatException, element, isJsonObject, member, writeJson, type JsonObject, type JsonValue } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
 import { printSnLabel, reportPrintResult } from '../utils/print_sn_label';
+import { loadPickingItems, cancelButton } from './picking_frame';
 import { PickingIcon } from './picking_icons';
 import { PICK_LABEL_FEED, pickedLabelLines, pickedSnText } from './picking_labels';
 import { pickingScreens } from './picking_screens';
-import { QTY_NOT_A_NUMBER, itemSubtitle, pickQty, productTitle, replyRows } from './picking_texts';
+import { QTY_NOT_A_NUMBER, itemSubtitle, pickQty, productTitle } from './picking_texts';
 import './picking.css';
 
 /** The last step of a pick: the outbound location, the submission, and the label of the picked pallet. */
@@ -65,17 +66,7 @@ export class PickingScanSnPage2State extends PageFrame<PickingScanSnPage2> {
   }
 
   getListItem(): Promise<void> {
-    this.itemRows = [];
-    return this.runCall({
-      caption: 'get list picking..',
-      path: '/api/picking/items',
-      body: writeJson([{ kode_picking: this.widget.pickingCode }]),
-      onSuccess: (reply) => (this.itemRows = replyRows(reply)),
-      onRefusal: (_reply, message) => {
-        this.setState(() => (this.itemRows = []));
-        AppLoaders.showToastInfoAwesome(this.context, message);
-      },
-    });
+    return loadPickingItems(this, this.widget.pickingCode);
   }
 
   /** Pull-to-refresh: checks the serial number again, then reloads the items; a refusal keeps the rows. */
@@ -169,14 +160,7 @@ export class PickingScanSnPage2State extends PageFrame<PickingScanSnPage2> {
         {this.mainField({ label: 'OUTBOUND LOCATION', hint: 'SCAN OUTBOUND LOCATION', keyboardType: 'text' })}
         <div style={{ height: 15 }} />
         <div className="picking-buttons">
-          <CustomButton
-            label="CANCEL"
-            radius={10}
-            color="#FFFFFF"
-            borderSide={`1px solid ${primary}`}
-            textStyle={{ color: primary, fontSize: 18, fontWeight: 700 }}
-            onPressed={() => this.popPage()}
-          />
+          {cancelButton(() => this.popPage())}
           <CustomButton label="simpan" radius={10} color={primary} textStyle={buttonTextStyle} withIcon icon={<PickingIcon name="save" />} onPressed={() => this.onSimpan()} />
         </div>
       </>

@@ -9,8 +9,8 @@ import { FormatException, element, isJsonObject, member, textOf, writeJson, type
 import { INCOMPLETE_REPLY, PageFrame } from '../utils/page_frame';
 import { printSnLabel, type LabelTextLine } from '../utils/print_sn_label';
 import { errorText } from '../utils/rest_api';
-import { setting } from '../utils/setting';
-import { sourceQtyText, splitQuantities, splitUnitsOf, unitsInBrackets } from './split_texts';
+import { sourcePalletLines } from '../utils/source_pallet';
+import { splitQuantities, splitUnitsOf, unitsInBrackets } from './split_texts';
 import './split_pallet.css';
 
 export const SPLIT_CAPTION = 'split pallet..';
@@ -192,18 +192,9 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
   }
 
   buildCard(): ReactNode {
-    const size = this.context.size;
-    const bold = { fontSize: setting.fontGreySize(size) };
-    const qty = sourceQtyText(this.source.qty, this.source.satuan);
     return (
       <>
-        <div className="split-source" style={bold}>
-          {textOf(this.source.kode_sn)}
-        </div>
-        <div className="split-source" style={bold}>
-          {textOf(this.source.nama_product)}
-        </div>
-        {qty === null ? <div className="split-source-none">-</div> : <div className="split-source" style={bold}>{qty}</div>}
+        {sourcePalletLines(this.context.size, this.source, 'split')}
         <div style={{ height: 15 }} />
         {this.unitNames.map((unit, i) => (
           <div key={i}>

@@ -35,6 +35,8 @@ export interface FrameOptions {
   busy: 'list' | 'card' | 'body';
   /** The bold version line at the foot of the screen. */
   versionLine: boolean;
+  /** The system back action runs the screen's back arrow (`popPage`) instead of closing the screen. */
+  backIsPopPage: boolean;
 }
 
 const DEFAULT_OPTIONS: FrameOptions = {
@@ -49,6 +51,7 @@ const DEFAULT_OPTIONS: FrameOptions = {
   fade: 'none',
   busy: 'list',
   versionLine: true,
+  backIsPopPage: false,
 };
 
 export interface PostOptions {
@@ -126,6 +129,12 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
   protected readsPrinterPrefs = false;
 
   override initState(): void {
+    if (this.options.backIsPopPage) {
+      this.context.navigator.setBackGuard(this.context.route, () => {
+        this.popPage();
+        return false;
+      });
+    }
     if (this.options.fade === 'atOnce') this.isVisible = true;
     void this.getPref();
   }
