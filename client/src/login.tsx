@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { SharedPreferences } from './platform/preferences';
 import type { Database } from './platform/sqlite';
-import { TextEditingController, TextField } from './platform/text_field';
+import { FocusNode, TextEditingController, TextField } from './platform/text_field';
 import { State, Widget } from './platform/widgets';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton, buttonTextStyle } from './utils/custom_button';
@@ -28,6 +28,7 @@ export class LoginState extends State<Login> {
   readonly userController = new TextEditingController();
   readonly urlController = new TextEditingController();
   readonly passwordController = new TextEditingController();
+  readonly passwordFocus = new FocusNode();
   isLoading = false;
   passwordHidden = true;
   isVisible = false;
@@ -61,6 +62,7 @@ export class LoginState extends State<Login> {
     }
   }
 
+  /** The login call; it settles once its outcome is on screen. */
   async doLogin(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     try {
@@ -74,24 +76,21 @@ export class LoginState extends State<Login> {
         const prefs = await SharedPreferences.getInstance();
         await storeLoginData(prefs, member(reply, 'data'));
         console.log('login ok');
-        this.after(1000, () => {
-          this.setState(() => (this.isLoading = false));
-          AppLoaders.pushRemoveUntill(this.context, screens.home());
-        });
-      } else {
-        const message = replyMessage(reply);
-        console.log('login refused:', message);
-        this.after(1000, () => {
-          this.setState(() => (this.isLoading = false));
-          AppLoaders.showToastInfoAwesome(this.context, message);
-        });
+        await this.wait(1000);
+        this.setState(() => (this.isLoading = false));
+        AppLoaders.pushRemoveUntill(this.context, screens.home());
+        return;
       }
+      const message = replyMessage(reply);
+      console.log('login refused:', message);
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      AppLoaders.showToastInfoAwesome(this.context, message);
     } catch (e) {
       const text = errorText(e);
-      this.after(1000, () => {
-        this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, text);
-      });
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      AppLoaders.showToastError(this.context, text);
     }
   }
 
@@ -118,11 +117,20 @@ export class LoginState extends State<Login> {
           }
         />
         <div style={{ height: 15 }} />
-        <TextField controller={this.userController} label="USERNAME" hint="Masukan username" inputAction="next" fontSize={fontSize} style={{ width }} />
+        <TextField
+          controller={this.userController}
+          label="USERNAME"
+          hint="Masukan username"
+          inputAction="next"
+          onSubmitted={() => this.passwordFocus.requestFocus()}
+          fontSize={fontSize}
+          style={{ width }}
+        />
         <div style={{ height: 15 }} />
         <div style={{ paddingTop: 10 }}>
           <TextField
             controller={this.passwordController}
+            focusNode={this.passwordFocus}
             label="PASSWORD"
             hint="Password"
             inputAction="next"
@@ -136,7 +144,7 @@ export class LoginState extends State<Login> {
         </div>
         <div style={{ height: 25 }} />
         <div style={{ width }}>
-          <CustomButton label="Login" onPressed={() => void this.doLogin()} radius={10} color={primary} textStyle={buttonTextStyle} />
+          <CustomButton label="Login" onPressed={() => this.doLogin()} radius={10} color={primary} textStyle={buttonTextStyle} />
         </div>
         <div style={{ height: 35 }} />
         <div className="login-version">{setting.appLaunchVersion}</div>

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { FetchHttpClient, HttpOverrides } from './platform/http';
-import { Navigator, NavigatorView } from './platform/navigator';
-import { OverlayView } from './platform/overlay';
+import { AppStack, systemBack } from './platform/app_stack';
+import { Navigator } from './platform/navigator';
+import { overlay } from './platform/overlay';
 import { computeScaling, screenSize } from './platform/screen';
 import { exitApp, onSystemBack } from './platform/system';
 import { CustomTheme } from './utils/custom_theme';
@@ -32,10 +33,10 @@ export function MyApp(): ReactNode {
     return nav;
   }, []);
   navigator.size = scaling.layout;
-  useEffect(() => onSystemBack(() => navigator.maybePop()), [navigator]);
+  useEffect(() => onSystemBack(() => systemBack(navigator, overlay)), [navigator]);
   const theme = CustomTheme.theme;
   return (
-    <div className="app-background" lang="en-US">
+    <div className="app-background">
       <div
         className="app-scaled"
         style={{
@@ -45,8 +46,7 @@ export function MyApp(): ReactNode {
           fontFamily: theme.fontFamily,
         }}
       >
-        <NavigatorView navigator={navigator} />
-        <OverlayView />
+        <AppStack navigator={navigator} overlay={overlay} />
       </div>
     </div>
   );

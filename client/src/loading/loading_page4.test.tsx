@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../platform/overlay';
-import { buttonLabels, createHarness, dialogs, envelope, findElements, press, settle, type Harness } from '../testing/harness';
+import { buttonLabels, createHarness, dialogs, doubleTap, envelope, press, settle, type Harness } from '../testing/harness';
 import { INCOMPLETE_REPLY } from '../utils/page_frame';
 import { setting } from '../utils/setting';
 import { LoadingPage3, type LoadingPage3State } from './loading_page3';
@@ -151,11 +151,8 @@ describe('"LOAD"', () => {
 
   it('a second tap that lands before the busy view is drawn sends nothing more', async () => {
     const { s } = await openChecked();
-    const [button] = findElements(s.build(), (el) => el.props.label === 'LOAD');
-    const tap = button.props.onPressed as () => void;
     h.http.replyJson(envelope(1, 'ok'));
-    tap();
-    tap();
+    doubleTap(s, 'LOAD');
     expect(loadRequests()).toHaveLength(1);
   });
 

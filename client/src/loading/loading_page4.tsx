@@ -103,9 +103,8 @@ export class LoadingPage4State extends PageFrame<LoadingPage4> {
     return qty;
   }
 
-  onLoadPressed(): void {
-    // A second tap that lands before the busy view is drawn must not book the same quantities twice.
-    if (this.isLoading) return;
+  /** The recording; "LOAD" holds further taps until its outcome shows, so the quantities are booked once. */
+  onLoadPressed(): Promise<void> | undefined {
     if (this.unitList.length === 0 || this.qtyControllers.some((c) => c.text === '')) {
       AppLoaders.showToastInfoAwesome(this.context, 'Qty tidak boleh kosong');
       return;
@@ -114,7 +113,7 @@ export class LoadingPage4State extends PageFrame<LoadingPage4> {
       AppLoaders.showToastInfoAwesome(this.context, 'Qty harus angka');
       return;
     }
-    void this.sendPick();
+    return this.sendPick();
   }
 
   sendPick(): Promise<void> {

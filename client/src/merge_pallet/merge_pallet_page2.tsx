@@ -58,10 +58,9 @@ export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
       console.log(`LISTPALLET ${textOf(out.reply)}`);
       show = out.ok ? () => this.showSuccess(out.message) : () => AppLoaders.showToastError(this.context, out.message);
     }
-    this.after(1000, () => {
-      this.setState(() => (this.isLoading = false));
-      show();
-    });
+    await this.wait(1000);
+    this.setState(() => (this.isLoading = false));
+    show();
   }
 
   /** "SUKSES" in the look of the "ERROR" dialog; its "OK" closes the dialog and then this screen. */
@@ -89,7 +88,7 @@ export class MergePalletPage2State extends PageFrame<MergePalletPage2> {
         {sourcePalletLines(this.context.size, this.source, 'merge')}
         <div style={{ height: 15 }} />
         {this.mainField({ label: 'SCAN SN TARGET', hint: 'DOCUMENT NUMBER', keyboardType: 'text' })}
-        {this.cardButton('MERGE', () => void this.doSplit())}
+        {this.cardButton('MERGE', () => this.doSplit())}
         <div style={{ height: 60 }} />
       </>
     );

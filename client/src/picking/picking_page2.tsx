@@ -43,7 +43,6 @@ function ClearIcon({ label, onPressed }: { label: string; onPressed: (() => void
       aria-label={label}
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
-      onMouseDown={(e) => e.preventDefault()}
     >
       <Icon name="clear" color={onPressed === null ? '#BDBDBD' : '#F44336'} />
     </button>

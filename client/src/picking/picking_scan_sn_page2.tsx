@@ -83,13 +83,13 @@ export class PickingScanSnPage2State extends PageFrame<PickingScanSnPage2> {
     return this.getCheckSn();
   }
 
-  /** "simpan": the location must not be empty; it is sent as typed. */
-  onSimpan(): void {
+  /** "simpan": the location must not be empty; it is sent as typed, once until its outcome shows. */
+  onSimpan(): Promise<void> | undefined {
     if (this.mainController.text === '') {
       AppLoaders.showToastInfoAwesome(this.context, 'Kode outbound location kosong');
       return;
     }
-    void this.sendPickSn();
+    return this.sendPickSn();
   }
 
   async sendPickSn(): Promise<void> {
@@ -107,10 +107,9 @@ export class PickingScanSnPage2State extends PageFrame<PickingScanSnPage2> {
     });
     if ('failure' in out || !out.ok) {
       const text = 'failure' in out ? out.failure : out.message;
-      this.after(1000, () => {
-        this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, text);
-      });
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      AppLoaders.showToastError(this.context, text);
       return;
     }
     // A booked pick is answered at once.

@@ -35,7 +35,8 @@ function Picker({ options, done }: { options: DatePickerOptions; done: (d: Date 
   const [month, setMonth] = useState<Date>(selected);
   const head = `${WEEKDAYS[selected.getDay()]}, ${MONTHS[selected.getMonth()].slice(0, 3)} ${selected.getDate()}`;
   const picker = (
-    <div className="date-picker">
+    // The toolkit's own texts (month and day names, its captions) are in its one locale, US English.
+    <div className="date-picker" lang="en-US">
       <div className="date-picker-header">
         <div className="date-picker-caption">SELECT DATE</div>
         <div className="date-picker-headline">{head}</div>

@@ -1,24 +1,38 @@
 /**
- * The platform's "TextInput.show" / "TextInput.hide" commands. In a browser the on-screen keyboard is held
- * back by giving text fields inputmode "none" while it is hidden; a scanner still types into the focused
- * field either way.
+ * The platform's "TextInput.show" / "TextInput.hide" commands. On the device they act on the keyboard that
+ * is up now; the next screen offers it again. In a browser the keyboard is held back by giving the fields of
+ * the screen that hid it inputmode "none", so the hidden state belongs to that screen alone: the screen on
+ * top when the command came (a screen sends them only while it is in front). A scanner types into the
+ * focused field either way.
  */
 type Listener = () => void;
 
-let hidden = false;
+/** A screen's identity for the keyboard: its route's focus scope. */
+type Screen = object;
+
+let front: Screen | null = null;
+let hiddenIn = new WeakSet<Screen>();
 const listeners = new Set<Listener>();
 const log: string[] = [];
+
+function changed(): void {
+  for (const fn of listeners) fn();
+}
 
 export const SystemChannels = {
   textInput: {
     invokeMethod(method: 'TextInput.show' | 'TextInput.hide'): Promise<void> {
       log.push(method);
-      const next = method === 'TextInput.hide';
-      if (next !== hidden) {
-        hidden = next;
-        for (const fn of listeners) fn();
+      const screen = front;
+      if (screen) {
+        const hide = method === 'TextInput.hide';
+        if (hide !== hiddenIn.has(screen)) {
+          if (hide) hiddenIn.add(screen);
+          else hiddenIn.delete(screen);
+          changed();
+        }
       }
-      if (!hidden) reopenKeyboard();
+      if (method === 'TextInput.show') reopenKeyboard();
       return Promise.resolve();
     },
   },
@@ -37,15 +51,21 @@ function reopenKeyboard(): void {
 }
 
 export const keyboardState = {
-  isHidden: (): boolean => hidden,
+  /** True while `screen` keeps the keyboard hidden; every other screen offers it. */
+  isHiddenIn: (screen: Screen | null): boolean => screen !== null && hiddenIn.has(screen),
   subscribe(fn: Listener): () => void {
     listeners.add(fn);
     return () => listeners.delete(fn);
   },
+  /** @internal the page stack reports the screen on top whenever it changes */
+  setFront(screen: Screen | null): void {
+    front = screen;
+  },
   /** Commands sent in this run, oldest first. */
   commands: (): readonly string[] => log,
   resetForTest(): void {
-    hidden = false;
+    front = null;
+    hiddenIn = new WeakSet();
     log.length = 0;
   },
 };

@@ -1,4 +1,6 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { FocusScope, FocusScopeContext } from './focus_scope';
+import { keyboardState } from './keyboard';
 import { StateHost, type BuildContext, type NavigatorLike, type RouteLike, type Size, type Transition, type Widget } from './widgets';
 
 /** Route transition time, forwards and backwards. */
@@ -9,6 +11,7 @@ export type RouteKind = Transition;
 export class Route implements RouteLike {
   leaving = false;
   readonly context: BuildContext;
+  readonly focusScope = new FocusScope();
 
   constructor(
     readonly id: number,
@@ -18,7 +21,7 @@ export class Route implements RouteLike {
     readonly complete: (result: unknown) => void,
   ) {
     this.context = {
-      navigator: nav,
+      navigator: new ScreenNavigator(nav, this),
       route: this,
       get size() {
         return nav.size;
@@ -63,6 +66,7 @@ export class Navigator implements NavigatorLike {
 
   private changed(): void {
     this.version++;
+    keyboardState.setFront(this.current?.focusScope ?? null);
     for (const fn of this.listeners) fn();
   }
 
@@ -145,26 +149,72 @@ export class Navigator implements NavigatorLike {
   }
 }
 
+/** A push that a screen made while it was not on top: no screen opens, and nothing awaits a result. */
+const notOpened = <T,>(): Promise<T | undefined> => new Promise(() => {});
+
+/**
+ * The navigator as one screen sees it. It opens a route only while that screen is the top route: a second
+ * tap on an opening button, or the reply of a second check, comes when the first screen it opened already
+ * covers it, and opens nothing. Clearing the stack stays open to every screen, because the logout sequence
+ * runs to its end from a screen that may have closed meanwhile, and a second clearing leaves one screen too.
+ */
+class ScreenNavigator implements NavigatorLike {
+  constructor(
+    private readonly nav: Navigator,
+    private readonly route: Route,
+  ) {}
+
+  push<T = unknown>(widget: Widget, transition?: Transition): Promise<T | undefined> {
+    return this.route.isCurrent ? this.nav.push<T>(widget, transition) : notOpened<T>();
+  }
+
+  pushReplacement<T = unknown>(widget: Widget, transition?: Transition, from?: RouteLike | null): Promise<T | undefined> {
+    return this.route.isCurrent ? this.nav.pushReplacement<T>(widget, transition, from ?? this.route) : notOpened<T>();
+  }
+
+  pushAndRemoveAll<T = unknown>(widget: Widget, transition?: Transition): Promise<T | undefined> {
+    return this.nav.pushAndRemoveAll<T>(widget, transition);
+  }
+
+  pop(result?: unknown): void {
+    this.nav.pop(result);
+  }
+
+  removeRoute(route: RouteLike, result?: unknown): void {
+    this.nav.removeRoute(route, result);
+  }
+
+  setBackGuard(route: RouteLike | null, guard: (() => boolean) | null): void {
+    this.nav.setBackGuard(route, guard);
+  }
+}
+
 /** Width of the strip at the left edge from which a slid-in page can be swiped closed. */
 const EDGE_PX = 20;
 
-function RouteView({ route, covered }: { route: Route; covered: boolean }): ReactNode {
+function RouteView({ route, covered, modal }: { route: Route; covered: boolean; modal: boolean }): ReactNode {
   const [dx, setDx] = useState(0);
   const drag = useRef<{ x: number; id: number } | null>(null);
   const cls = `route route-${route.kind}${route.leaving ? ' route-leaving' : ''}`;
   const swipeable = route.kind === 'slide' && !covered && !route.leaving;
   const style = dx > 0 ? { transform: `translateX(${dx}px)`, animation: 'none' } : undefined;
+  const page = (
+    <FocusScopeContext.Provider value={route.focusScope}>
+      <StateHost widget={route.widget} context={route.context} />
+    </FocusScopeContext.Provider>
+  );
+  // Under a dialog the page is still shown, but neither keys nor taps reach it.
   return (
-    <div className={cls} style={style} inert={covered || route.leaving} aria-hidden={covered || route.leaving ? true : undefined}>
+    <div className={cls} style={style} inert={covered || route.leaving || modal} aria-hidden={covered || route.leaving ? true : undefined}>
       {route.kind === 'sheet' ? (
         <>
           <div className="sheet-barrier" onClick={() => route.context.navigator.removeRoute(route)} />
           <div className="sheet-panel" role="dialog" aria-modal="true">
-            <StateHost widget={route.widget} context={route.context} />
+            {page}
           </div>
         </>
       ) : (
-        <StateHost widget={route.widget} context={route.context} />
+        page
       )}
       {swipeable && (
         // The iOS-style back gesture: drag from the left edge; past a third of the width closes the page.
@@ -193,16 +243,21 @@ function RouteView({ route, covered }: { route: Route; covered: boolean }): Reac
   );
 }
 
-export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+/** The page stack on screen; `modal` is true while a dialog stands over every page. */
+export function NavigatorView({ navigator, modal = false }: { navigator: Navigator; modal?: boolean }): ReactNode {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   const current = navigator.current;
   const routes = navigator.routes;
+  useLayoutEffect(() => {
+    // A route uncovered, or the last dialog closed: the field that held the focus there takes it again.
+    if (!modal) current?.focusScope.restore();
+  }, [current, modal]);
   return (
     <div className="navigator">
       {routes.map((r) => {
         // A page under an open sheet is still visible, but only the sheet takes input.
         const covered = r !== current && !r.leaving;
-        return <RouteView key={r.id} route={r} covered={covered} />;
+        return <RouteView key={r.id} route={r} covered={covered} modal={modal} />;
       })}
     </div>
   );

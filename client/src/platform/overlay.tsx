@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 export type DialogStyle = 'ios' | 'material';
 
@@ -86,6 +86,24 @@ export class Overlay {
     if (top) this.closeDialog(top.id);
   }
 
+  /**
+   * A tap outside the top dialog, or the system back while it is up: a dialog that a tap outside may close
+   * closes, and one that closes only through its actions stays. True when a dialog was up to take it.
+   */
+  dismissTopDialog(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (!top) return false;
+    if (top.barrierDismissible) {
+      this.closeDialog(top.id);
+      top.onDismiss?.();
+    }
+    return true;
+  }
+
+  get hasDialog(): boolean {
+    return this.dialogs.length > 0;
+  }
+
   showBanner(title: string, text: string, kind: BannerKind): void {
     this.banner = { id: this.nextId++, title, text, kind };
     this.history.push({ kind: 'banner', title, text });
@@ -117,17 +135,20 @@ function Spinner(): ReactNode {
   return <div className="spinner" role="progressbar" aria-label="loading" />;
 }
 
-function DialogView({ d, ov }: { d: DialogEntry; ov: Overlay }): ReactNode {
+function DialogView({ d, ov, top }: { d: DialogEntry; ov: Overlay; top: boolean }): ReactNode {
   const close = () => ov.closeDialog(d.id);
-  const onBarrier = () => {
-    if (!d.barrierDismissible) return;
-    close();
-    d.onDismiss?.();
-  };
+  const box = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    // The dialog on top holds the focus: typed keys and a scanner's Enter reach neither the page beneath
+    // nor one of the dialog's actions.
+    if (top && !box.current?.contains(document.activeElement)) box.current?.focus({ preventScroll: true });
+  }, [top]);
   return (
-    <div className="dialog-layer">
-      <div className="dialog-barrier" onClick={onBarrier} data-testid="dialog-barrier" />
+    <div className="dialog-layer" inert={!top}>
+      <div className="dialog-barrier" onClick={() => top && ov.dismissTopDialog()} data-testid="dialog-barrier" />
       <div
+        ref={box}
+        tabIndex={-1}
         className={`dialog dialog-${d.style}${d.spinner ? ' dialog-spinner' : ''}`}
         role={d.spinner ? 'progressbar' : 'alertdialog'}
         aria-modal="true"
@@ -184,8 +205,8 @@ export function OverlayView({ ov = overlay }: { ov?: Overlay }): ReactNode {
           </div>
         </div>
       )}
-      {ov.dialogs.map((d) => (
-        <DialogView key={d.id} d={d} ov={ov} />
+      {ov.dialogs.map((d, i) => (
+        <DialogView key={d.id} d={d} ov={ov} top={i === ov.dialogs.length - 1} />
       ))}
       {ov.toasts.length > 0 && (
         <div className="toast-layer" role="status">

@@ -1,4 +1,5 @@
-import { useEffect, useId, useReducer, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { FocusScopeContext, isInert, type FocusScope, type Focusable } from './focus_scope';
 import { keyboardState } from './keyboard';
 
 type Listener = () => void;
@@ -34,10 +35,12 @@ export class TextEditingController {
 
 /**
  * Focus of one input field. A focus request made while the field is not on screen is kept and honoured
- * when the field appears, so a scan never lands in the wrong field.
+ * when the field appears, so a scan never lands in the wrong field. A request made while its route is
+ * covered (by another screen or a dialog) goes to the route's memory and takes effect when it is uncovered.
  */
-export class FocusNode {
-  private element: HTMLElement | null = null;
+export class FocusNode implements Focusable {
+  private el: HTMLElement | null = null;
+  private scope: FocusScope | null = null;
   private pending = false;
   private focused = false;
   private readonly listeners = new Set<Listener>();
@@ -46,10 +49,19 @@ export class FocusNode {
     return this.focused;
   }
 
+  get element(): HTMLElement | null {
+    return this.el;
+  }
+
   requestFocus(): void {
-    if (this.element) {
+    if (this.el && isInert(this.el)) {
       this.pending = false;
-      this.element.focus();
+      this.scope?.remember(this);
+      return;
+    }
+    if (this.el) {
+      this.pending = false;
+      this.el.focus();
     } else {
       this.pending = true;
     }
@@ -58,7 +70,7 @@ export class FocusNode {
 
   unfocus(): void {
     this.pending = false;
-    this.element?.blur();
+    this.el?.blur();
     this.setFocused(false);
   }
 
@@ -67,16 +79,20 @@ export class FocusNode {
     return () => this.listeners.delete(fn);
   }
 
-  /** @internal the field reports itself */
-  attach(el: HTMLElement | null): void {
+  /** @internal the field reports itself and the route it is drawn in */
+  attach(el: HTMLElement | null, scope: FocusScope | null = null): void {
     // A field that leaves the screen while focused (a busy view in its place) takes the focus back when it
     // returns, so the next scan lands where it did before.
-    if (!el && this.element && this.focused) this.pending = true;
-    this.element = el;
-    if (el && this.pending) {
-      this.pending = false;
-      el.focus();
-    }
+    if (!el && this.el && this.focused) this.pending = true;
+    this.el = el;
+    if (el) this.scope = scope;
+    if (el && this.pending) this.requestFocus();
+  }
+
+  /** @internal the field took the focus */
+  gotFocus(): void {
+    this.scope?.remember(this);
+    this.setFocused(true);
   }
 
   /** @internal */
@@ -114,24 +130,28 @@ export interface TextFieldProps {
  * deep orange while the field has the focus.
  */
 export function TextField(props: TextFieldProps): ReactNode {
-  const { controller, focusNode } = props;
+  const { controller } = props;
   const id = useId();
   const [, force] = useReducer((n: number) => n + 1, 0);
+  // A field without a node of the screen's still gets one, so that its route remembers it had the focus.
+  const [ownNode] = useState(() => new FocusNode());
+  const focusNode = props.focusNode ?? ownNode;
+  const scope = useContext(FocusScopeContext);
   const ref = useRef<HTMLInputElement | null>(null);
-  const keyboardHidden = useSyncExternalStore(keyboardState.subscribe, keyboardState.isHidden, keyboardState.isHidden);
+  const hiddenHere = () => keyboardState.isHiddenIn(scope);
+  const keyboardHidden = useSyncExternalStore(keyboardState.subscribe, hiddenHere, hiddenHere);
 
   useEffect(() => controller.addListener(force), [controller]);
   useEffect(() => {
-    if (!focusNode) return;
     const off = focusNode.addListener(force);
-    focusNode.attach(ref.current);
+    focusNode.attach(ref.current, scope);
     return () => {
       off();
       focusNode.attach(null);
     };
-  }, [focusNode]);
+  }, [focusNode, scope]);
 
-  const focused = focusNode?.hasFocus ?? false;
+  const focused = focusNode.hasFocus;
   return (
     <div className={`text-field${focused ? ' focused' : ''}`} style={props.style}>
       {props.label !== undefined && (
@@ -160,8 +180,8 @@ export function TextField(props: TextFieldProps): ReactNode {
           autoFocus={props.autofocus}
           onCopy={props.obscureText ? (e) => e.preventDefault() : undefined}
           onCut={props.obscureText ? (e) => e.preventDefault() : undefined}
-          onFocus={() => focusNode?.setFocused(true)}
-          onBlur={() => focusNode?.setFocused(false)}
+          onFocus={() => focusNode.gotFocus()}
+          onBlur={() => focusNode.setFocused(false)}
           onClick={props.onTap}
           onChange={(e) => {
             // Read the text from the field itself: a scanner types faster than a render.

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import type { FocusScope } from './focus_scope';
 
 /** Layout size of the screen in logical pixels (after the whole-screen scaling). */
 export interface Size {
@@ -13,7 +14,11 @@ export interface BuildContext {
   readonly size: Size;
 }
 
-/** The part of the navigator a screen needs; the full navigator lives in navigator.tsx. */
+/**
+ * The part of the navigator a screen needs; the full navigator lives in navigator.tsx. A screen's own
+ * navigator opens routes only while that screen is on top, so a second tap, or a second reply, never stacks
+ * a second screen over the first.
+ */
 export interface NavigatorLike {
   push<T = unknown>(widget: Widget, transition?: Transition): Promise<T | undefined>;
   pushReplacement<T = unknown>(widget: Widget, transition?: Transition, from?: RouteLike | null): Promise<T | undefined>;
@@ -34,6 +39,8 @@ export interface RouteLike {
   readonly isCurrent: boolean;
   /** True from the moment the route is closed, while its page still plays its exit transition. */
   readonly leaving: boolean;
+  /** The fields that held the focus on this route; the focus comes back to them when it is uncovered. */
+  readonly focusScope: FocusScope;
 }
 
 /** A screen: it holds only the values it is opened with and makes its state once. */

@@ -306,7 +306,7 @@ export class PutawayPageState extends PageFrame<PutawayPage> {
               </section>
             )}
           </div>
-          <div className="putaway-lanjut">{this.cardButton('LANJUT', () => void this.addPicking(), 0)}</div>
+          <div className="putaway-lanjut">{this.cardButton('LANJUT', () => this.addPicking(), 0)}</div>
         </div>
         <footer className="version-line">{this.versionText}</footer>
       </div>

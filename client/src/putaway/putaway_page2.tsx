@@ -86,10 +86,10 @@ export class PutawayPage2State extends PageFrame<PutawayPage2> {
     });
   }
 
-  simpan(): void {
+  simpan(): Promise<void> | undefined {
     if (this.snController.text === '') AppLoaders.showToastErrorAwesome(this.context, 'Kode sn kosong');
     else if (this.binController.text === '') AppLoaders.showToastErrorAwesome(this.context, 'Kode bin kosong');
-    else void this.addPutaway();
+    else return this.addPutaway();
   }
 
   override popPage(): void {

@@ -102,12 +102,13 @@ export class QcPageState extends PageFrame<QcPage> {
     await logoutSequence(this.context);
   }
 
-  onCheckPressed(): void {
+  /** Opens the hold or release screen; the button waits until it is open or the check's outcome shows. */
+  onCheckPressed(): Promise<void> | undefined {
     if (this.scanController.text === '') {
       AppLoaders.showToastErrorAwesome(this.context, 'SN Kosong');
       return;
     }
-    void this.getQcData();
+    return this.getQcData();
   }
 
   buildCard(): ReactNode {

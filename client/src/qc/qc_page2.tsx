@@ -171,7 +171,7 @@ export class QcPage2State extends PageFrame<QcPage2> {
           {this.quantityRow(size.width * 0.04)}
           {this.mainField({ label: 'Tanggal Release', hint: 'Tanggal Release', keyboardType: 'text', onTap: () => void this._selectDate(this.context) })}
           {remark}
-          {this.cardButton('HOLD', () => void this.qcAction())}
+          {this.cardButton('HOLD', () => this.qcAction())}
         </>
       );
     }
@@ -183,7 +183,7 @@ export class QcPage2State extends PageFrame<QcPage2> {
         </div>
         {this.quantityRow(size.width * 0.05, 'center')}
         {remark}
-        {this.cardButton('RELEASE', () => void this.qcAction())}
+        {this.cardButton('RELEASE', () => this.qcAction())}
       </>
     );
   }

@@ -88,11 +88,8 @@ export class SplitPalletPageState extends PageFrame<SplitPalletPage> {
       });
       return;
     }
-    const later = outcome;
-    this.after(1000, () => {
-      if (!this.mounted) return;
-      this.applyLater(checkOnly, later, reply);
-    });
+    await this.wait(1000);
+    this.applyLater(checkOnly, outcome, reply);
   }
 
   private applyLater(checkOnly: boolean, outcome: CheckOutcome, reply: JsonValue): void {
@@ -134,12 +131,14 @@ export class SplitPalletPageState extends PageFrame<SplitPalletPage> {
     }
   }
 
-  private submitPressed(checkOnly: boolean): void {
+  /** "CHECK" lists; the other button opens the next screen and waits until it is open or the refusal shows. */
+  private submitPressed(checkOnly: boolean): Promise<void> | undefined {
     if (this.scanController.text === '') {
       AppLoaders.showToastErrorAwesome(this.context, EMPTY_FIELD);
       return;
     }
-    void this.getListPallet(checkOnly);
+    const check = this.getListPallet(checkOnly);
+    return checkOnly ? undefined : check;
   }
 
   override submit(): void {

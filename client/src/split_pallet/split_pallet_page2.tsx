@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TextEditingController } from '../platform/text_field';
 import { Widget } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
-import { CustomButton, buttonTextStyle } from '../utils/custom_button';
+import { CustomButton, buttonTextStyle, type PressHandler } from '../utils/custom_button';
 import { CustomTheme } from '../utils/custom_theme';
 import { Icon } from '../utils/icons';
 import { FormatException, element, isJsonObject, member, textOf, writeJson, type JsonObject, type JsonValue } from '../utils/json';
@@ -110,12 +110,13 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
     });
     if ('failure' in out) return this.later(() => this.showFailure(out.failure));
     console.log(`LISTPALLET ${textOf(out.reply)}`);
-    this.later(out.ok ? () => this.applySplit(out.reply) : () => this.showRefusal(out.message));
+    return this.later(out.ok ? () => this.applySplit(out.reply) : () => this.showRefusal(out.message));
   }
 
   /** Every outcome of a split takes effect 1 s later (a screen timer: nothing once the screen is closed). */
-  private later(fn: () => void): void {
-    this.after(1000, fn);
+  private async later(fn: () => void): Promise<void> {
+    await this.wait(1000);
+    fn();
   }
 
   private applySplit(reply: JsonValue): void {
@@ -177,7 +178,7 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
     });
   }
 
-  private button(label: string, onPressed: () => void, icon?: ReactNode): ReactNode {
+  private button(label: string, onPressed: PressHandler, icon?: ReactNode): ReactNode {
     return (
       <CustomButton
         label={label}
@@ -202,7 +203,7 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
           </div>
         ))}
         <div style={{ height: 20 }} />
-        {!this.splitDone && !this.splitBooked && this.button('SPLIT', () => void this.doSplit())}
+        {!this.splitDone && !this.splitBooked && this.button('SPLIT', () => this.doSplit())}
         <div style={{ height: 50 }} />
         {this.splitDone && (
           <div className="split-result" aria-label="new pallet">
@@ -213,7 +214,7 @@ export class SplitPalletPage2State extends PageFrame<SplitPalletPage2> {
           </div>
         )}
         <div style={{ height: 10 }} />
-        {this.splitDone && this.button('PRINT SN', () => void this.printLabel(), <Icon name="print" color="#FFFFFF" />)}
+        {this.splitDone && this.button('PRINT SN', () => this.printLabel(), <Icon name="print" color="#FFFFFF" />)}
       </>
     );
   }

@@ -131,7 +131,7 @@ export class TallyPageState extends PageFrame<TallyPage> {
     return (
       <>
         {this.mainField({ label: 'SCAN RECEIVE', hint: 'DOCUMENT NUMBER', keyboardType: 'text' })}
-        {this.cardButton('LANJUT', () => void this.lanjut())}
+        {this.cardButton('LANJUT', () => this.lanjut())}
       </>
     );
   }

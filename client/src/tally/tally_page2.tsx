@@ -73,10 +73,10 @@ export class TallyPage2State extends PageFrame<TallyPage2> {
     void this.getListTally();
   }
 
-  /** "LANJUT" and the scan-mode submission. */
-  checkBeforeSearch(): void {
+  /** "LANJUT" and the scan-mode submission; the search's promise lasts until the tally entry has closed. */
+  checkBeforeSearch(): Promise<void> | undefined {
     if (this.inboundController.text === '') AppLoaders.showToastErrorAwesome(this.context, 'Kode inbound kosong');
-    else if (this.productController.text !== '') void this.searchDetail();
+    else if (this.productController.text !== '') return this.searchDetail();
     else AppLoaders.showToastErrorAwesome(this.context, 'Kode product kosong');
   }
 
@@ -90,19 +90,17 @@ export class TallyPage2State extends PageFrame<TallyPage2> {
       body: writeJson([{ kode_receive: this.widget.receiveCode, kode_inbound: inboundCode, kode_product: productCode }]),
     });
     if ('failure' in out) {
-      this.after(1000, () => {
-        this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, out.failure);
-      });
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      AppLoaders.showToastError(this.context, out.failure);
       return;
     }
     const reply = out.reply;
     console.log('SEARCHDE', writeJson(reply));
     if (!out.ok) {
-      this.after(1000, () => {
-        this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastInfoAwesome(this.context, out.message);
-      });
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      AppLoaders.showToastInfoAwesome(this.context, out.message);
       return;
     }
     if (!this.mounted) return;
@@ -150,7 +148,7 @@ export class TallyPage2State extends PageFrame<TallyPage2> {
   }
 
   onProductChanged(text: string): void {
-    if (!this.keyboardFlag && text.length > SCAN_LENGTH) this.checkBeforeSearch();
+    if (!this.keyboardFlag && text.length > SCAN_LENGTH) void this.checkBeforeSearch();
   }
 
   chooseProduct(inbound: InboundRow, product: ProductRow): void {

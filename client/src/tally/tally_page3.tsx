@@ -138,7 +138,8 @@ export class TallyPage3State extends PageFrame<TallyPage3> {
     });
   }
 
-  addTallyItem(): void {
+  /** The save; it settles once its outcome is on screen, so "SIMPAN" books once however often it is tapped. */
+  async addTallyItem(): Promise<void> {
     this.setState(() => {
       setting.loadingText = 'add tally..';
       this.isLoading = true;
@@ -150,15 +151,13 @@ export class TallyPage3State extends PageFrame<TallyPage3> {
       // A field the product has no unit for is hidden and counts as 0, whatever it holds.
       qty = this.qtyControllers.map((c, i) => (i < units ? wholeQty(c.text) : 0));
     } catch (e) {
-      const text = errorText(e);
-      this.after(1000, () => {
-        this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, text);
-      });
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      AppLoaders.showToastError(this.context, errorText(e));
       return;
     }
     const { receiveCode, inboundCode, productCode } = this.widget;
-    void this.runCall({
+    return this.runCall({
       caption: 'add tally..',
       path: '/api/tally/add',
       body: writeJson([

@@ -4,6 +4,7 @@ import { createElement, Fragment, isValidElement, type ReactElement, type ReactN
 import { vi } from 'vitest';
 import { PackageInfoPlatform } from '../platform/app_info';
 import { FetchHttpClient, HttpOverrides, encodeBody, parseRequestUrl, type HttpBody, type HttpClient, type HttpResponse } from '../platform/http';
+import { FocusScopeContext } from '../platform/focus_scope';
 import { keyboardState } from '../platform/keyboard';
 import { Navigator, type Route } from '../platform/navigator';
 import { overlay, type DialogEntry } from '../platform/overlay';
@@ -11,6 +12,7 @@ import { MemoryPreferenceBackend, SharedPreferences } from '../platform/preferen
 import { MemoryFileStore, SqliteFactory, useSqliteFactory, type Database, type Row } from '../platform/sqlite';
 import { TextField, type TextFieldProps } from '../platform/text_field';
 import { mountState, type State, type Widget } from '../platform/widgets';
+import { CustomButton, PressGuard, type PressHandler } from '../utils/custom_button';
 import { DbHelper } from '../utils/DbHelper';
 import { setting } from '../utils/setting';
 import { registerScreens } from '../screen_registry';
@@ -235,9 +237,10 @@ export function pressDialog(label: string): void {
   action.onPress();
 }
 
-/** The screen's markup as the server renderer draws it. */
+/** The screen's markup as the server renderer draws it, inside its route as the page stack draws it. */
 export function markup(state: State): string {
-  return renderToStaticMarkup(createElement(Fragment, null, state.build()));
+  const scope = state.context.route?.focusScope ?? null;
+  return renderToStaticMarkup(createElement(FocusScopeContext.Provider, { value: scope }, createElement(Fragment, null, state.build())));
 }
 
 /** The visible text of some markup, tags dropped. */
@@ -277,13 +280,37 @@ export function findElements(node: ReactNode, test: (el: ReactElement<AnyProps>)
   return out;
 }
 
-/** Presses the button (icon or caption) whose label is `label`, as a tap on it does. */
-export function press(state: State, label: string): void {
+/** Each drawn `CustomButton` keeps its guard while it stays on screen; here a button is its screen and label. */
+const guards = new WeakMap<State, Map<string, PressGuard>>();
+
+function guardOf(state: State, label: string): PressGuard {
+  let byLabel = guards.get(state);
+  if (!byLabel) guards.set(state, (byLabel = new Map()));
+  let guard = byLabel.get(label);
+  if (!guard) byLabel.set(label, (guard = new PressGuard()));
+  return guard;
+}
+
+/** Taps the button (icon or caption) whose label is `label` as drawn now, `taps` times in a row. */
+function tap(state: State, label: string, taps: number): void {
   const found = findElements(state.build(), (el) => el.props.label === label && 'onPressed' in el.props);
   if (found.length !== 1) throw new Error(`${found.length} buttons labelled ${label}`);
-  const onPressed = found[0].props.onPressed as (() => void) | null;
+  const onPressed = found[0].props.onPressed as PressHandler | null;
   if (!onPressed) throw new Error(`button ${label} is disabled`);
-  onPressed();
+  for (let i = 0; i < taps; i++) {
+    if (found[0].type === CustomButton) guardOf(state, label).press(onPressed);
+    else void onPressed();
+  }
+}
+
+/** Presses the button (icon or caption) whose label is `label`, as a tap on it does. */
+export function press(state: State, label: string): void {
+  tap(state, label, 1);
+}
+
+/** Two quick taps on one button: the second lands before the screen has redrawn. */
+export function doubleTap(state: State, label: string): void {
+  tap(state, label, 2);
 }
 
 /** The labels of every button on the screen. */

@@ -120,7 +120,7 @@ describe('the check after each change', () => {
     scan(s, 'SCAN SN', SN);
     await vi.advanceTimersByTimeAsync(500);
     expect(s.locationFocus.hasFocus).toBe(true);
-    const input = { focus: vi.fn(), blur: vi.fn() } as unknown as HTMLElement;
+    const input = { focus: vi.fn(), blur: vi.fn(), closest: () => null } as unknown as HTMLElement;
     s.locationFocus.attach(input);
     expect(input.focus).toHaveBeenCalledTimes(1);
   });

@@ -58,7 +58,7 @@ export class TransferPageState extends PageFrame<TransferPage> {
 
   async checkTransfer(): Promise<void> {
     const seq = ++this.checkSeq;
-    const isNewest = () => seq === this.checkSeq && this.isOpen;
+    const isNewest = () => seq === this.checkSeq && this.mounted;
     // A failure shows 1 s later, as on every screen, and takes the bin field away.
     const fail = (text: string) =>
       this.after(1000, () => {
@@ -113,6 +113,7 @@ export class TransferPageState extends PageFrame<TransferPage> {
     if (!allowed) AppLoaders.showToastError(this.context, replyMessage(reply));
   }
 
+  /** The transfer itself; it settles once its outcome is on screen. */
   async sendTransfer(): Promise<void> {
     const out = await this.postCall({
       caption: CAPTION,
@@ -120,54 +121,45 @@ export class TransferPageState extends PageFrame<TransferPage> {
       body: writeJson([{ kode_sn: this.scanController.text, kode_bin: this.locationController.text }]),
     });
     if ('failure' in out) {
-      this.after(1000, () => {
-        if (!this.isOpen) return;
-        this.setState(() => (this.isLoading = false));
-        AppLoaders.showToastError(this.context, out.failure);
-      });
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      AppLoaders.showToastError(this.context, out.failure);
       return;
     }
-    if (!this.isOpen) return;
+    if (!this.mounted) return;
     const message = out.message;
     if (out.ok) {
       AppLoaders.showToastSuccess(this.context, message);
-      this.after(1000, () =>
-        this.setState(() => {
-          this.isLoading = false;
-          this.canTransfer = false;
-        }),
-      );
+      await this.wait(1000);
+      this.setState(() => {
+        this.isLoading = false;
+        this.canTransfer = false;
+      });
       return;
     }
-    this.after(1000, () => {
-      if (!this.isOpen) return;
-      this.setState(() => (this.isLoading = false));
-      AppLoaders.showToastInfoAwesome(this.context, message);
-    });
-  }
-
-
-  private get isOpen(): boolean {
-    return this.mounted && this.mounted;
+    await this.wait(1000);
+    this.setState(() => (this.isLoading = false));
+    AppLoaders.showToastInfoAwesome(this.context, message);
   }
 
   /** Every change checks, 500 ms later, whatever the text then is, and sends the focus on to the bin. */
   onScanChanged(): void {
     this.setState();
     this.after(500, () => {
-      if (!this.isOpen) return;
+      if (!this.mounted) return;
       void this.checkTransfer();
       this.locationFocus.requestFocus();
     });
   }
 
-  onButtonPressed(): void {
+  /** "PILIH" checks again; "TRANSFER" sends the write, and holds the button until its outcome shows. */
+  onButtonPressed(): Promise<void> | undefined {
     if (this.scanController.text === '') {
       AppLoaders.showToastErrorAwesome(this.context, 'Document Number Kosong');
       return;
     }
-    if (this.canTransfer) void this.sendTransfer();
-    else void this.checkTransfer();
+    if (this.canTransfer) return this.sendTransfer();
+    void this.checkTransfer();
   }
 
   override reload(): Promise<void> {

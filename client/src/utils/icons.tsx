@@ -120,8 +120,6 @@ export function IconButton(props: {
       className={`icon-button${props.className ? ' ' + props.className : ''}`}
       aria-label={props.label}
       onClick={props.onPressed}
-      // Keeps the focus (and a scanner's text) in the field next to the icon.
-      onMouseDown={(e) => e.preventDefault()}
     >
       <Icon name={props.name} size={props.size} color={props.color} />
     </button>

@@ -6,7 +6,7 @@ import type { Database } from '../platform/sqlite';
 import { FocusNode, TextEditingController, TextField, type TextFieldProps } from '../platform/text_field';
 import { State, type Widget } from '../platform/widgets';
 import { AppLoaders } from './app_loaders';
-import { CustomButton, buttonTextStyle } from './custom_button';
+import { CustomButton, buttonTextStyle, type PressHandler } from './custom_button';
 import { CustomTheme } from './custom_theme';
 import { DbHelper, defaultUrl } from './DbHelper';
 import { IconButton } from './icons';
@@ -204,25 +204,26 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
     }
   }
 
-  /** The standard call: caption and busy flag, one POST, the outcome 1 s later (or the screen's delay). */
+  /**
+   * The standard call: caption and busy flag, one POST, the outcome 1 s later (or the screen's delay). It
+   * settles once the outcome has been shown, so a button that gives it holds further presses until then.
+   */
   async runCall(call: CallOptions): Promise<void> {
     const out = await this.postCall(call);
     if ('failure' in out) {
-      this.after(1000, () => {
-        this.setState(() => (this.isLoading = false));
-        if (call.onFailure) call.onFailure(out.failure);
-        else AppLoaders.showToastError(this.context, out.failure);
-      });
+      await this.wait(1000);
+      this.setState(() => (this.isLoading = false));
+      if (call.onFailure) call.onFailure(out.failure);
+      else AppLoaders.showToastError(this.context, out.failure);
       return;
     }
-    this.after(call.delayMs ?? 1000, () => {
-      if (out.ok) this.applySuccess(out.reply, call.onSuccess);
-      else {
-        this.setState(() => (this.isLoading = false));
-        if (call.onRefusal) call.onRefusal(out.reply, out.message);
-        else AppLoaders.showToastInfoAwesome(this.context, out.message);
-      }
-    });
+    await this.wait(call.delayMs ?? 1000);
+    if (out.ok) this.applySuccess(out.reply, call.onSuccess);
+    else {
+      this.setState(() => (this.isLoading = false));
+      if (call.onRefusal) call.onRefusal(out.reply, out.message);
+      else AppLoaders.showToastInfoAwesome(this.context, out.message);
+    }
   }
 
   /** Ends the busy view and applies a success in one update; a reply of the wrong shape shows "ERROR". */
@@ -345,7 +346,7 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
   }
 
   /** A card button: primary colour, radius 10, white 18 bold, 15 pixels above it. */
-  cardButton(label: string, onPressed: (() => void) | null, gap = 15): ReactNode {
+  cardButton(label: string, onPressed: PressHandler | null, gap = 15): ReactNode {
     return (
       <div style={{ marginTop: gap }}>
         <CustomButton label={label} onPressed={onPressed} radius={10} color={CustomTheme.theme.primaryColor} textStyle={buttonTextStyle} />
