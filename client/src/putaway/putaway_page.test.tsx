@@ -176,6 +176,59 @@ describe('the check of a serial number', () => {
   });
 });
 
+describe('a check while the list loads', () => {
+  /** Opens the screen with its list reply held back until `listed` is called. */
+  async function openLoading(): Promise<{ s: PutawayPageState; listed: (reply: string) => void }> {
+    const release = h.http.hold();
+    const s = h.app.open<PutawayPageState>(new PutawayPage());
+    await settle();
+    expect(s.isLoading).toBe(true);
+    return { s, listed: (body) => release({ body }) };
+  }
+
+  /** PILIH on `SN19`, accepted at once. */
+  async function check(s: PutawayPageState): Promise<void> {
+    typeInto(s, 'SCAN SN', SN19);
+    h.http.replyJson(envelope(1, `SN ${SN19} siap putaway`));
+    press(s, 'PILIH');
+    await settle();
+    expect(entries(s)).toContain(`${SN19} new`);
+  }
+
+  it.each([
+    ['before the list reply', true],
+    ['in the second between the list reply and its effect', false],
+  ])("a serial number checked %s stays listed after the server's entries, and LANJUT sends it", async (_name, checkFirst) => {
+    const { s, listed } = await openLoading();
+    if (checkFirst) await check(s);
+    listed(envelope(1, 'OK', LIST));
+    await settle();
+    if (!checkFirst) await check(s);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([entries(s), s.isLoading]).toEqual([[SN15, SN16, `${SN19} new`], false]);
+    h.http.replyJson(envelope(0, 'tidak'));
+    press(s, 'LANJUT');
+    await settle();
+    expect(bodies('/api/putaway/pick').at(-1)).toBe(`[{"kode_sn":"${SN15}"},{"kode_sn":"${SN16}"},{"kode_sn":"${SN19}"}]`);
+  });
+
+  it("a checked serial number that the server's list now holds is listed once, as the server's", async () => {
+    const { s, listed } = await openLoading();
+    await check(s);
+    listed(envelope(1, 'OK', [...LIST, { kode_sn: SN19 }]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(entries(s)).toEqual([SN15, SN16, SN19]);
+  });
+
+  it('a refused list load still empties the list, a checked serial number with it', async () => {
+    const { s, listed } = await openLoading();
+    await check(s);
+    listed(envelope(0, 'Unit tidak aktif'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([entries(s), overlay.banner?.text]).toEqual([[], 'Unit tidak aktif']);
+  });
+});
+
 describe('the swipe action of a row', () => {
   it('removes a new entry, and copies a server entry into the field without removing it', async () => {
     const s = await open();

@@ -95,7 +95,10 @@ export class PutawayPageState extends PageFrame<PutawayPage> {
       body: writeJson([{ kode_sn: '' }]),
       onSuccess: (reply) => {
         this.isVisible = true;
-        this.snEntries = readPickedRows(reply).map((row) => ({ serialNumber: textOf(row.kode_sn), isNew: false }));
+        const listed = readPickedRows(reply).map((row) => ({ serialNumber: textOf(row.kode_sn), isNew: false }));
+        // The load emptied the list when it started: a new entry in it now was checked meanwhile, and stays.
+        const added = this.snEntries.filter((e) => e.isNew && !listed.some((l) => l.serialNumber === e.serialNumber));
+        this.snEntries = [...listed, ...added];
       },
       onRefusal: (_reply, message) => {
         this.setState(() => {
