@@ -77,6 +77,15 @@ describe('automatic lookup after a scan', () => {
     expect(sentCodes()).toEqual([SN]);
   });
 
+  it("is the frame's debounced submission: the frame's timer hands the field's text to the screen's submit", async () => {
+    const s = await open();
+    const submit = vi.spyOn(s, 'submit');
+    h.http.replyJson(envelope(1, 'OK', ROWS));
+    typeInto(s, 'SCAN PALLET', SN);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([submit.mock.calls, sentCodes()]).toEqual([[[SN]], [SN]]);
+  });
+
   it.each([
     ['at once', 0],
     ['while it slides out', 400],

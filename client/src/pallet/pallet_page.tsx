@@ -33,11 +33,10 @@ export class PalletPageState extends PageFrame<PalletPage> {
   readonly scanController = this.mainController;
   readonly scanFocus = this.mainFocus;
   palletRows: PalletRow[] = [];
-  /** Cancels the pending automatic lookup, while there is one. */
-  debounceTimer: (() => void) | null = null;
 
   constructor() {
-    super({ refreshIcon: true, clearIcon: 'refocus', zoom: true, fade: 'atOnce', busy: 'list' });
+    // A scanner types one character at a time: look up once, 500 ms after the last one.
+    super({ refreshIcon: true, clearIcon: 'refocus', debounceMs: 500, autoSubmitAbove: 15, zoom: true, fade: 'atOnce', busy: 'list' });
   }
 
   get title(): string {
@@ -47,17 +46,6 @@ export class PalletPageState extends PageFrame<PalletPage> {
   get cardHeight(): number {
     return 0.25;
   }
-
-  /** A scanner types one character at a time: look up once, 500 ms after the last one. */
-  _onSearchChanged(_text: string): void {
-    this.debounceTimer?.();
-    this.debounceTimer = this.after(500, () => {
-      this.debounceTimer = null;
-      if (!this.mounted) return;
-      if (this.scanController.text.length > 15) void this.getListPallet();
-    });
-  }
-
 
   getListPallet(): Promise<void> {
     this.palletRows = [];
@@ -87,6 +75,10 @@ export class PalletPageState extends PageFrame<PalletPage> {
     void this.getListPallet();
   }
 
+  override submit(): void {
+    void this.getListPallet();
+  }
+
   override reload(): Promise<void> {
     return this.getListPallet();
   }
@@ -108,7 +100,7 @@ export class PalletPageState extends PageFrame<PalletPage> {
   buildCard(): ReactNode {
     return (
       <>
-        {this.mainField({ label: 'SCAN PALLET', hint: 'DOCUMENT NUMBER', keyboardType: 'text', onChanged: (t) => this._onSearchChanged(t) })}
+        {this.mainField({ label: 'SCAN PALLET', hint: 'DOCUMENT NUMBER', keyboardType: 'text' })}
         {this.cardButton('CHECK', () => this.onCheckPressed())}
       </>
     );
@@ -116,11 +108,5 @@ export class PalletPageState extends PageFrame<PalletPage> {
 
   override buildRows(): ReactNode {
     return this.listPalletWidget(this.context.size);
-  }
-
-  override dispose(): void {
-    this.debounceTimer?.();
-    this.debounceTimer = null;
-    super.dispose();
   }
 }

@@ -101,7 +101,8 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
   /** The card's first input field, which the opening focuses. */
   readonly mainController = new TextEditingController();
   readonly mainFocus = new FocusNode();
-  private cancelDebounce: (() => void) | null = null;
+  /** Cancels the pending debounced submission, while there is one. */
+  debounceTimer: (() => void) | null = null;
 
   protected readonly options: FrameOptions;
 
@@ -261,9 +262,9 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
   onMainChanged(text: string): void {
     if (this.options.rowFilter) this.setState(() => (this.filterText = text));
     if (this.options.debounceMs !== null) {
-      this.cancelDebounce?.();
-      this.cancelDebounce = this.after(this.options.debounceMs, () => {
-        this.cancelDebounce = null;
+      this.debounceTimer?.();
+      this.debounceTimer = this.after(this.options.debounceMs, () => {
+        this.debounceTimer = null;
         const now = this.mainController.text;
         if (this.options.autoSubmitAbove === null || now.length > this.options.autoSubmitAbove) this.submit(now);
       });
@@ -302,6 +303,11 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
         this.keyboardFlag = true;
       }
     });
+  }
+
+  override dispose(): void {
+    this.debounceTimer?.();
+    this.debounceTimer = null;
   }
 
   /** The card's first field with the screen's clear icon and scan/keyboard switch. */
