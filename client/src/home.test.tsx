@@ -128,7 +128,7 @@ describe('loading', () => {
 describe('header toggle', () => {
   it('names what the next press does and opens or collapses the header', async () => {
     const s = await openLoaded();
-    const height = () => /class="header-card" style="height:([\d.]+)px"/.exec(markup(s))?.[1];
+    const height = () => /class="header-card[^"]*" style="height:([\d.]+)px"/.exec(markup(s))?.[1];
     expect(height()).toBe(String(h.app.nav.size.height * 0.13));
     press(s, 'BUKA HEADER');
     expect([s.headerButtonText, s.headerCollapsed]).toEqual(['TUTUP HEADER', false]);

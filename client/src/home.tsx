@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { SharedPreferences } from './platform/preferences';
+import { BouncingScroll } from './platform/pull_to_refresh';
 import type { Database } from './platform/sqlite';
 import { State, Widget } from './platform/widgets';
 import { AppLoaders } from './utils/app_loaders';
@@ -208,7 +209,11 @@ export class HomeState extends State<Home> {
         </header>
         <div className="home-body">
           <div className="band" style={{ height: size.height * 0.15, borderBottomLeftRadius: size.width / 2, borderBottomRightRadius: size.width / 2 }} />
-          <section className="header-card" style={{ height: size.height * (this.headerCollapsed ? 0.13 : 0.33) }} aria-label="header">
+          <section
+            className={`header-card${this.headerCollapsed ? ' collapsed' : ''}`}
+            style={{ height: size.height * (this.headerCollapsed ? 0.13 : 0.33) }}
+            aria-label="header"
+          >
             {this.isLoading ? (
               AppLoaders.showProgressIndicator(this.loadingCaption)
             ) : (
@@ -230,7 +235,7 @@ export class HomeState extends State<Home> {
               </>
             )}
           </section>
-          <div className="home-menu">{this.isLoading ? null : this.listMenuWidget()}</div>
+          <BouncingScroll className="home-menu">{this.isLoading ? null : this.listMenuWidget()}</BouncingScroll>
         </div>
         <footer className="version-line">{this.versionText}</footer>
       </div>

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 
 export interface SwipeActionProps {
-  /** Caption of the action behind the row's end side. */
+  /** What the action does: the accessible name of its button, which shows only its icon. */
   label: string;
   icon?: ReactNode;
   colour?: string;
@@ -9,16 +9,22 @@ export interface SwipeActionProps {
   children: ReactNode;
 }
 
-const ACTION_WIDTH = 96;
+/** The action covers this share of the row's width. */
+const ACTION_SHARE = 0.5;
 
-/** A row that slides towards its start to reveal one action behind its end side. */
+/**
+ * A row that slides towards its start to reveal one action behind its end side: a tile of the action's
+ * colour, half the row wide, holding only its icon. While the row is closed nothing of the tile shows.
+ */
 export function SwipeAction({ label, icon, colour = '#FF5722', onPressed, children }: SwipeActionProps): ReactNode {
   const [offset, setOffset] = useState(0);
   const [open, setOpen] = useState(false);
-  const drag = useRef<{ x: number; y: number; base: number; active: boolean } | null>(null);
+  const row = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ x: number; y: number; base: number; width: number; active: boolean } | null>(null);
 
   const onPointerDown = (e: React.PointerEvent) => {
-    drag.current = { x: e.clientX, y: e.clientY, base: open ? -ACTION_WIDTH : 0, active: false };
+    const width = (row.current?.clientWidth ?? 0) * ACTION_SHARE;
+    drag.current = { x: e.clientX, y: e.clientY, base: open ? -width : 0, width, active: false };
   };
   const onPointerMove = (e: React.PointerEvent) => {
     const d = drag.current;
@@ -29,23 +35,28 @@ export function SwipeAction({ label, icon, colour = '#FF5722', onPressed, childr
       d.active = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
-    setOffset(Math.max(-ACTION_WIDTH * 1.5, Math.min(0, d.base + dx)));
+    setOffset(Math.max(-d.width * 1.5, Math.min(0, d.base + dx)));
   };
   const onPointerUp = () => {
     const d = drag.current;
     drag.current = null;
     if (!d?.active) return;
-    const nowOpen = offset < -ACTION_WIDTH / 2;
+    const nowOpen = offset < -d.width / 2;
     setOpen(nowOpen);
-    setOffset(nowOpen ? -ACTION_WIDTH : 0);
+    setOffset(nowOpen ? -d.width : 0);
   };
   const shown = open || offset < 0;
   return (
-    <div className="swipe-row">
-      <div className="swipe-action" style={{ width: ACTION_WIDTH, background: colour }}>
+    <div className="swipe-row" ref={row}>
+      <div
+        className="swipe-action"
+        // Hidden once the closing row has slid back over it, so no edge of it shows beside a closed row.
+        style={{ width: `${ACTION_SHARE * 100}%`, background: colour, visibility: shown ? 'visible' : 'hidden', transition: shown ? 'none' : 'visibility 0s 200ms' }}
+      >
         <button
           type="button"
           className="swipe-action-button"
+          aria-label={label}
           tabIndex={shown ? 0 : -1}
           onClick={() => {
             setOpen(false);
@@ -54,7 +65,6 @@ export function SwipeAction({ label, icon, colour = '#FF5722', onPressed, childr
           }}
         >
           {icon}
-          <span>{label}</span>
         </button>
       </div>
       <div

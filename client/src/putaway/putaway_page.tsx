@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { SystemChannels } from '../platform/keyboard';
 import { overlay } from '../platform/overlay';
 import { SharedPreferences } from '../platform/preferences';
+import { BouncingScroll } from '../platform/pull_to_refresh';
 import { SwipeAction } from '../platform/swipe_action';
 import { Widget, type Size } from '../platform/widgets';
 import { AppLoaders } from '../utils/app_loaders';
@@ -302,10 +303,10 @@ export class PutawayPageState extends PageFrame<PutawayPage> {
               <section className="list-card putaway-list-card" aria-label="LIST SN">
                 <div className="putaway-heading">LIST SN</div>
                 <div className="putaway-heading-divider" />
-                <div className="putaway-list" ref={this.scrollController.attach}>
+                <BouncingScroll className="putaway-list" elementRef={this.scrollController.attach}>
                   <div className="list-gap" />
                   {this.listPutawayWidget(size)}
-                </div>
+                </BouncingScroll>
               </section>
             )}
           </div>

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FocusNode, TextEditingController } from '../platform/text_field';
 import { Widget, type Size } from '../platform/widgets';
+import { BouncingScroll } from '../platform/pull_to_refresh';
 import { AppLoaders } from '../utils/app_loaders';
 import { textOf, writeJson, type JsonObject } from '../utils/json';
 import { PageFrame } from '../utils/page_frame';
@@ -157,10 +158,10 @@ export class PutawayPage2State extends PageFrame<PutawayPage2> {
               <section className="list-card putaway-list-card" aria-label="PICK SN">
                 <div className="putaway-heading">PICK SN</div>
                 <div className="putaway-heading-divider" />
-                <div className="putaway-list">
+                <BouncingScroll className="putaway-list">
                   <div className="list-gap" />
                   {this.listPutawayWidget(size)}
-                </div>
+                </BouncingScroll>
               </section>
               <div style={{ height: 10 }} />
             </div>
