@@ -48,6 +48,27 @@ function withWhiteMargin(grey: Uint8Array, side: number, margin: number): { rgba
   return { rgba, side: out };
 }
 
+/**
+ * The error-correction level painted into the image: both copies of the 15 format bits read from the middle
+ * pixel of each module (n modules a side), unmasked, checked by their BCH code, and the level's two bits named.
+ */
+function paintedLevel(grey: Uint8Array, side: number, n: number): string {
+  const centre = (i: number) => Math.floor((Math.round((i * side) / n) + Math.round(((i + 1) * side) / n)) / 2);
+  const dark = (row: number, col: number) => grey[centre(row) * side + centre(col)] === 0;
+  let beside = 0; // column 8 beside the top-left finder, then beside the bottom-left one; bit 0 first
+  let under = 0; // row 8 under the top-right finder, then beside the top-left one
+  for (let i = 0; i < 15; i++) {
+    if (dark(i < 6 ? i : i < 8 ? i + 1 : n - 15 + i, 8)) beside |= 1 << i;
+    if (dark(8, i < 8 ? n - 1 - i : i === 8 ? 7 : 14 - i)) under |= 1 << i;
+  }
+  expect(under).toBe(beside);
+  const word = beside ^ 0b101010000010010;
+  let rest = (word >> 10) << 10;
+  for (let bit = 14; bit >= 10; bit--) if (rest & (1 << bit)) rest ^= 0b10100110111 << (bit - 10);
+  expect(rest).toBe(word & 0x3ff);
+  return ['M', 'L', 'H', 'Q'][word >> 13];
+}
+
 describe('QR image of a label', () => {
   // Bytes in byte mode at level L: version 1 holds 17, 2 holds 32, 3 holds 53, 4 holds 78.
   it.each([
@@ -66,6 +87,14 @@ describe('QR image of a label', () => {
     expect(code!.version).toBe(version);
     expect(code!.chunks.map((c) => c.type)).toEqual(['byte']);
   });
+
+  it.each(['SN2406010001', 'SN-ÄÖÜ-倉庫-0001', 'PLT-2024-06-01-GUDANG-A-RAK-07-LEVEL-3-POSISI-12-BATCH-00991'])(
+    'paints error-correction level L into the format bits of %s',
+    async (text) => {
+      const { grey } = decodeGreyPng(await qrPng(text));
+      expect(paintedLevel(grey, 500, qrMatrix(text).size)).toBe('L');
+    },
+  );
 
   it('fills the whole square with modules whose edges fall at round(i·500/n), with no quiet zone', async () => {
     const text = 'SN-ÄÖÜ-倉庫-0001';
