@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemBack } from '../platform/app_stack';
+import { showDatePicker } from '../platform/date_picker';
 import { overlay } from '../platform/overlay';
 import { State, Widget } from '../platform/widgets';
 import { createHarness, pressDialog, type Harness } from '../testing/harness';
@@ -59,6 +61,23 @@ describe('opening screens', () => {
     expect(h.app.nav.routes).toHaveLength(3);
   });
 
+  it.each([
+    ['push', (from: State) => AppLoaders.push(from.context, new Blank('second'))],
+    ['pushReplace', (from: State) => AppLoaders.pushReplace(from.context, new Blank('second'))],
+  ])('%s from a screen that another covers already opens nothing: a second tap stacks no second screen', (_name, open) => {
+    const from = openStack(2);
+    AppLoaders.push(from.context, new Blank('first'));
+    open(from);
+    expect(names()).toEqual(['page0', 'page1', 'first']);
+  });
+
+  it('pushRemoveUntill still works from a closed screen: the logout sequence runs to its end', () => {
+    const from = openStack(2);
+    h.app.nav.removeRoute(from.context.route!);
+    AppLoaders.pushRemoveUntill(from.context, new Blank('login'));
+    expect(names()).toEqual(['login']);
+  });
+
   it('the busy view shows its caption under the spinner', () => {
     const html = renderToStaticMarkup(<>{AppLoaders.showProgressIndicator('get data..')}</>);
     expect(html).toMatch(/role="progressbar".*<div class="progress-text">get data\.\.<\/div>/);
@@ -106,6 +125,32 @@ describe('dialogs', () => {
     expect(overlay.dialogs[0]).toMatchObject({ spinner: true, title: null, text: null, actions: [] });
     close();
     expect(overlay.dialogs).toEqual([]);
+  });
+});
+
+describe('the system back while a dialog is up', () => {
+  type Show = (from: State) => void;
+  it.each<[string, Show, string[], number]>([
+    ['"ERROR": it stays, and so does its screen', (from) => AppLoaders.showToastError(from.context, 'gagal'), ['page0', 'page1'], 1],
+    ['"SUCCESS": it stays, and so does its screen', (from) => AppLoaders.showToastSuccess(from.context, 'ok'), ['page0', 'page1'], 1],
+    ['"Picking Berhasil": it stays, and so does its screen', (from) => void AppLoaders.showDialogYesNo(from.context, 'ok', vi.fn(), vi.fn()), ['page0', 'page1'], 1],
+    ['the untitled alert: it closes, its screen stays', (from) => AppLoaders.showInfoError(from.context, 'tidak'), ['page0', 'page1'], 0],
+    ['the spinner dialog: it closes, its screen stays', (from) => void AppLoaders.loadingDialog(from.context), ['page0', 'page1'], 0],
+    ['no dialog: the screen on top closes', () => undefined, ['page0'], 0],
+  ])('%s', (_name, show, stack, left) => {
+    const from = openStack(2);
+    show(from);
+    systemBack(h.app.nav, overlay);
+    expect([names(), overlay.dialogs.length]).toEqual([stack, left]);
+  });
+
+  it('the date picker: it closes as cancelled, its screen stays', async () => {
+    openStack(2);
+    const day = new Date(2024, 4, 1);
+    const picked = showDatePicker({ initialDate: day, firstDate: day, lastDate: new Date(2101, 0, 1) });
+    systemBack(h.app.nav, overlay);
+    await expect(picked).resolves.toBeNull();
+    expect([names(), overlay.dialogs]).toEqual([['page0', 'page1'], []]);
   });
 });
 

@@ -446,6 +446,35 @@ describe('main field options', () => {
   });
 });
 
+describe('the keyboard state belongs to the screen that sent the command', () => {
+  const withoutKeyboard = (s: ProbePageState) => /inputmode="none"/i.test(markup(s));
+
+  it('the switch holds the keyboard back on its own screen only; a screen over it offers it, and it still holds on return', async () => {
+    const s = await openLoaded({ options: { scanSwitch: true } });
+    press(s, 'keyboard');
+    expect(withoutKeyboard(s)).toBe(true);
+    h.http.replyJson(listReply());
+    void h.app.nav.push(new ProbePage(), 'slide');
+    const over = h.app.top<ProbePageState>();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(withoutKeyboard(over)).toBe(false);
+    h.app.nav.pop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(withoutKeyboard(s)).toBe(true);
+    press(s, 'keyboard');
+    expect(withoutKeyboard(s)).toBe(false);
+  });
+
+  it('a screen that closed with the keyboard held back leaves it to the screens after it', async () => {
+    const s = await openLoaded({ options: { scanSwitch: true } });
+    press(s, 'keyboard');
+    h.http.replyJson(listReply());
+    void h.app.nav.pushAndRemoveAll(new ProbePage(), 'fade');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([h.app.nav.stack.length, withoutKeyboard(h.app.top<ProbePageState>())]).toEqual([1, false]);
+  });
+});
+
 describe('zoom mode', () => {
   it('hides band and card, and the zoom-in icon brings them back with the field text unchanged', async () => {
     const s = await openLoaded({ options: { zoom: true } }, 'PLT-1');
