@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../platform/overlay';
-import { buttonLabels, createHarness, envelope, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { buttonLabels, createHarness, doubleTap, envelope, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import { INCOMPLETE_REPLY } from '../utils/page_frame';
 import { setting } from '../utils/setting';
 import { MergePalletPage, MergePalletPageState } from './merge_pallet_page';
@@ -151,6 +151,16 @@ describe('outcome of a check', () => {
     press(s, 'Merge');
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.app.top<MergePalletPage2State>().widget.checkReply).toEqual(JSON.parse(allowed));
+  });
+
+  it('a double tap on "Merge" checks once and opens one merge screen', async () => {
+    const s = await openPage();
+    s.scanController.text = SN1;
+    s.canMerge = true;
+    h.http.replyJson(allowed).replyJson(allowed);
+    doubleTap(s, 'Merge');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([h.app.stackNames, h.http.requests.length]).toEqual([['MergePalletPage', 'MergePalletPage2'], 1]);
   });
 
   it('a refused check after an allowed one empties the list but keeps "Merge"', async () => {

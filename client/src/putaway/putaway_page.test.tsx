@@ -3,7 +3,7 @@ import { menuScreens } from '../menu_screens';
 import { keyboardState } from '../platform/keyboard';
 import { overlay } from '../platform/overlay';
 import { SwipeAction } from '../platform/swipe_action';
-import { buttonLabels, createHarness, dialogs, envelope, findElements, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { buttonLabels, createHarness, dialogs, doubleTap, envelope, findElements, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import { setting } from '../utils/setting';
 import { PutawayPage, PutawayPageState } from './putaway_page';
 import type { PutawayPage2State } from './putaway_page2';
@@ -266,6 +266,14 @@ describe('"LANJUT"', () => {
     // The opening list load, the submission, and the list load of the screen it opened.
     expect(bodies('/api/putaway/pick')).toEqual(['[{"kode_sn":""}]', `[{"kode_sn":"${SN15}"},{"kode_sn":"${SN16}"},{"kode_sn":"${SN19}"}]`, '[{"kode_sn":""}]']);
     expect([h.app.stackNames, s.isLoading]).toEqual([['PutawayPage', 'PutawayPage2'], true]);
+  });
+
+  it('a double tap sends the list once and opens one putaway to bins', async () => {
+    const s = await withNewEntry();
+    h.http.replyJson(envelope(1, 'ok', LIST)).replyJson(envelope(1, 'OK', LIST)).replyJson(envelope(1, 'ok', LIST));
+    doubleTap(s, 'LANJUT');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([h.app.stackNames, bodies('/api/putaway/pick').length]).toEqual([['PutawayPage', 'PutawayPage2'], 3]);
   });
 
   it('an empty list posts an empty array', async () => {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../platform/overlay';
-import { buttonLabels, createHarness, dialogs, envelope, markup, press, settle, tapField, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { buttonLabels, createHarness, dialogs, doubleTap, envelope, markup, press, settle, tapField, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import { JsonReal, writeJson, type JsonValue } from '../utils/json';
 import { setting } from '../utils/setting';
 import { QcPage2, QcPage2State } from './qc_page2';
@@ -139,6 +139,14 @@ describe('the action', () => {
     expect([s.releaseDateController.text, s.remarkController.text]).toEqual(['20-May-2024', 'Segel rusak']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.app.stackNames).toEqual(['QcPage2']);
+  });
+
+  it.each(['HOLD', 'RELEASE'])('a double tap on "%s" sends one action', async (button) => {
+    const s = await open(page(button === 'HOLD' ? 'RELEASE' : 'HOLD'));
+    h.http.replyJson(envelope(0, 'Qty pallet berubah, silakan cek ulang')).replyJson(envelope(0, 'Qty pallet berubah, silakan cek ulang'));
+    doubleTap(s, button);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.http.requests.filter((r) => r.url === `${BASE}/api/qc/action`)).toHaveLength(1);
   });
 
   it('while the action runs the card and its button stay; the information gives way to the busy view', async () => {

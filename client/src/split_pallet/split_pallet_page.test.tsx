@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../platform/overlay';
-import { buttonLabels, createHarness, envelope, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { buttonLabels, createHarness, doubleTap, envelope, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import { INCOMPLETE_REPLY } from '../utils/page_frame';
 import { setting } from '../utils/setting';
 import { SplitPalletPage, SplitPalletPageState } from './split_pallet_page';
@@ -152,6 +152,16 @@ describe('outcome of a check', () => {
     split.popPage();
     await vi.advanceTimersByTimeAsync(300);
     expect([h.app.stackNames, s.palletRows, s.canSplit, s.scanController.text, h.http.requests.length]).toEqual([['SplitPalletPage'], [], true, SN6, 1]);
+  });
+
+  it('a double tap on "SPLIT" checks once and opens one split screen', async () => {
+    const s = await openPage();
+    s.canSplit = true;
+    s.scanController.text = SN6;
+    h.http.replyJson(allowed).replyJson(allowed);
+    doubleTap(s, 'SPLIT');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([h.app.stackNames, h.http.requests.length]).toEqual([['SplitPalletPage', 'SplitPalletPage2'], 1]);
   });
 
   it('an outcome whose screen was closed changes nothing and shows nothing', async () => {

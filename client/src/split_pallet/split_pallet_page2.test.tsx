@@ -7,7 +7,7 @@ import { overlay } from '../platform/overlay';
 import { MemoryFileStore } from '../platform/sqlite';
 import { DEFAULT_VIRTUAL_PRINTERS, MemoryVirtualPrinterBackend, installVirtualLabelPrinter } from '../platform/virtual_label_printer';
 import type { PrinterPageState } from '../printer_page';
-import { buttonLabels, createHarness, envelope, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { buttonLabels, createHarness, doubleTap, envelope, markup, press, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import { parseJson, type JsonObject } from '../utils/json';
 import { INCOMPLETE_REPLY } from '../utils/page_frame';
 import { labelFooterText, qrImageBase64 } from '../utils/print_sn_label';
@@ -115,6 +115,15 @@ describe('the split', () => {
     expect(shown()).toEqual([`ERROR: ${INVALID_QTY}: ${text}`]);
     expect([h.http.requests, s.isLoading, fieldTexts(s)]).toEqual([[], false, ['0', text, '0']]);
     expect(buttonLabels(s)).toContain('SPLIT');
+  });
+
+  it('a double tap on "SPLIT" books one split', async () => {
+    const s = await openPage();
+    typeInto(s, 'BOX', '3');
+    h.http.replyJson(envelope(0, 'Qty split melebihi qty pallet')).replyJson(envelope(0, 'Qty split melebihi qty pallet'));
+    doubleTap(s, 'SPLIT');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.http.requests).toHaveLength(1);
   });
 
   it('a success shows the new pallet 1 s later, offers "PRINT SN" and no longer "SPLIT"', async () => {

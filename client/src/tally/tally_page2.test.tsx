@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardState } from '../platform/keyboard';
 import { overlay } from '../platform/overlay';
-import { createHarness, dialogs, envelope, markup, press, settle, tapField, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { createHarness, dialogs, doubleTap, envelope, markup, press, settle, tapField, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import { setting } from '../utils/setting';
 import { TallyPage2, TallyPage2State } from './tally_page2';
 import { TallyPage3, type TallyPage3State } from './tally_page3';
@@ -202,6 +202,26 @@ describe('"LANJUT" and the search', () => {
       defaultQty: [8, 4, 12],
     });
     expect(searchBodies()).toEqual([searchBody('INB000101 ', 'PRD000001')]);
+  });
+
+  it('a double tap on "LANJUT" searches once and opens one tally entry', async () => {
+    const { s } = await open();
+    typeInto(s, 'PILIH INBOUND', 'INB000101');
+    typeInto(s, 'SCAN PRODUCT', 'PRD000001');
+    h.http.replyJson(envelope(1, 'OK', [SEARCH])).replyJson(envelope(1, 'OK', [SEARCH]));
+    doubleTap(s, 'LANJUT');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([h.app.stackNames, searchBodies().length]).toEqual([['TallyPage2', 'TallyPage3'], 1]);
+  });
+
+  it('in scan mode every product change from the ninth searches, but only the first found product opens a tally entry', async () => {
+    const { s } = await open();
+    press(s, 'keyboard PILIH INBOUND');
+    typeInto(s, 'PILIH INBOUND', 'INB000101');
+    h.http.replyJson(envelope(1, 'OK', [SEARCH])).replyJson(envelope(1, 'OK', [SEARCH]));
+    typeInto(s, 'SCAN PRODUCT', 'PRD0000012');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([h.app.stackNames, searchBodies().length]).toEqual([['TallyPage2', 'TallyPage3'], 2]);
   });
 
   it('a product without units opens the tally entry with empty texts', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatePickerOptions } from '../platform/date_picker';
 import { overlay } from '../platform/overlay';
-import { createHarness, dialogs, envelope, markup, press, pressDialog, settle, tapField, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { createHarness, dialogs, doubleTap, envelope, markup, press, pressDialog, settle, tapField, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import type { JsonValue } from '../utils/json';
 import { setting } from '../utils/setting';
 import { LAST_EXPIRY_DAY, TallyPage3, TallyPage3State } from './tally_page3';
@@ -161,6 +161,14 @@ describe('"SIMPAN"', () => {
     pressDialog('TETAP');
     expect(dialogs()).toEqual([]);
     expect(await result).toBe('refresh');
+  });
+
+  it('a double tap books one tally', async () => {
+    const { s } = await open();
+    h.http.replyJson(envelope(0, 'Qty melebihi receive')).replyJson(envelope(0, 'Qty melebihi receive'));
+    doubleTap(s, 'SIMPAN');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.http.requests.filter((r) => r.url.endsWith('/api/tally/add'))).toHaveLength(1);
   });
 
   it('a transport failure shows the "ERROR" dialog 1 s later', async () => {

@@ -6,6 +6,7 @@ import {
   buttonLabels,
   createHarness,
   dialogs,
+  doubleTap,
   envelope,
   findElements,
   markup,
@@ -290,6 +291,31 @@ describe('the transfer', () => {
     expect(overlay.banner?.text ?? null).toBe(banner);
     expect(buttonLabels(s)).toContain('TRANSFER');
     expect(s.locationController.text).toBe('Z-99');
+  });
+});
+
+describe('a double tap on "TRANSFER"', () => {
+  const transfers = () => sent().filter((r) => r.startsWith('/api/transfer/put'));
+
+  it('sends one transfer; the SUCCESS of that one is all that shows', async () => {
+    const s = await openAllowed();
+    scan(s, 'SCAN LOCATION', 'A-02-06');
+    h.http.replyJson(envelope(1, `SN ${SN} berhasil di transfer ke A-02-06`)).replyJson(envelope(0, `SN ${SN} sudah berada di bin A-02-06`));
+    doubleTap(s, 'TRANSFER');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([transfers().length, dialogs(), overlay.banner]).toEqual([1, [['SUCCESS', `SN ${SN} berhasil di transfer ke A-02-06`]], null]);
+  });
+
+  it('once the refusal of the first is shown, the next tap sends again', async () => {
+    const s = await openAllowed();
+    h.http.replyJson(envelope(0, 'Bin Z-99 tidak ditemukan')).replyJson(envelope(0, 'Bin Z-99 tidak ditemukan'));
+    doubleTap(s, 'TRANSFER');
+    await vi.advanceTimersByTimeAsync(999);
+    press(s, 'TRANSFER');
+    expect(transfers()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    press(s, 'TRANSFER');
+    expect(transfers()).toHaveLength(2);
   });
 });
 
