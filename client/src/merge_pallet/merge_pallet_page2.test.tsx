@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../platform/overlay';
-import { buttonLabels, createHarness, envelope, markup, press, pressDialog, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
+import { buttonLabels, createHarness, doubleTap, envelope, markup, press, pressDialog, settle, textOfMarkup, typeInto, type Harness } from '../testing/harness';
 import { parseJson, type JsonObject } from '../utils/json';
 import { setting } from '../utils/setting';
 import { MergePalletPage, type MergePalletPageState } from './merge_pallet_page';
@@ -49,6 +49,15 @@ describe('the source pallet and the target field', () => {
 });
 
 describe('the merge', () => {
+  it('a double tap on "MERGE" books one merge', async () => {
+    const s = await openPage();
+    typeInto(s, 'SCAN SN TARGET', SN3);
+    h.http.replyJson(envelope(0, 'Produk berbeda')).replyJson(envelope(0, 'Produk berbeda'));
+    doubleTap(s, 'MERGE');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.http.requests).toHaveLength(1);
+  });
+
   it('posts the source and the target as typed, an empty target as ""', async () => {
     const s = await openPage();
     h.http.replyJson(envelope(0, 'Kode SN target kosong'));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMAGE_PREFIX } from '../label_printer/src/label_generate';
 import { overlay } from '../platform/overlay';
-import { createHarness, dialogs, envelope, markup, press, pressDialog, settle, textOfMarkup, type Harness } from '../testing/harness';
+import { createHarness, dialogs, doubleTap, envelope, markup, press, pressDialog, settle, textOfMarkup, type Harness } from '../testing/harness';
 import { INCOMPLETE_REPLY } from '../utils/page_frame';
 import { AFTER_PRINT_MS, CONNECT_WAIT_MS, PRINT_FAILED, labelFooterText, qrImageBase64 } from '../utils/print_sn_label';
 import { setting } from '../utils/setting';
@@ -85,6 +85,14 @@ describe('saving the pick', () => {
     expect(s.isLoading).toBe(false);
     expect(dialogs()).toEqual([['Picking Berhasil', MESSAGE]]);
     expect(overlay.dialogs[0].actions.map((a) => a.label)).toEqual(['BACK', 'PRINT SN']);
+  });
+
+  it('a double tap on "simpan" books one pick and shows one "Picking Berhasil"', async () => {
+    const s = await openLoaded();
+    h.http.replyJson(picked()).replyJson(picked());
+    doubleTap(s, 'simpan');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([h.http.requests.filter((r) => r.url.endsWith('/api/picking/picksn')).length, dialogs()]).toEqual([1, [['Picking Berhasil', MESSAGE]]]);
   });
 
   it.each<[string, Quantities, string]>([
