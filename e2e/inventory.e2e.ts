@@ -60,13 +60,15 @@ test('TRANSFER: the pallet moves to another storage bin and a second check shows
   await page.keyboard.type('A-02-06');
   await expect(page.getByLabel('SCAN SN', { exact: true })).toHaveValue(SN1);
   await page.getByRole('button', { name: 'TRANSFER', exact: true }).click();
-  await expect(banner(page, 'tidak ditemukan')).toHaveCount(0);
 
   const success = page.getByRole('alertdialog', { name: 'SUCCESS' });
   await expect(success).toContainText(`SN ${SN1} berhasil di transfer ke A-02-06`);
   await success.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'PILIH', exact: true })).toBeVisible();
   await expect(location).toHaveCount(0);
+  // "PILIH" is back 1 s after the transfer's reply. Every check of a partial code went out before the
+  // transfer, so a refusal of one, shown 1 s after its reply and for 3 s, would be up now.
+  await expect(banner(page, 'tidak ditemukan')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'PILIH', exact: true }).click();
   await expect(value(page, 'transfer-line', 'Lokasi BIN')).toHaveText('A-02-06');
