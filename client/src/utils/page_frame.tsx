@@ -305,8 +305,8 @@ export abstract class PageFrame<W extends Widget> extends State<W> {
     });
   }
 
+  /** A closed screen has no pending submission: its timers died with it. */
   override dispose(): void {
-    this.debounceTimer?.();
     this.debounceTimer = null;
   }
 
