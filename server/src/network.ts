@@ -46,15 +46,12 @@ const familyOf = (address: string) => FAMILY[isIP(address) as 4 | 6] as 'ipv4' |
 export function trustedProxies(entries: readonly string[]): (address: string) => boolean {
   const list = new BlockList();
   for (const entry of entries) {
-    const [, address, prefix] = /^([^/]+)(?:\/(\d{1,3}))?$/.exec(entry) ?? [];
-    const family = address === undefined ? undefined : familyOf(address);
-    try {
-      if (!family) throw new Error();
-      if (prefix === undefined) list.addAddress(address, family);
-      else list.addSubnet(address, Number(prefix), family);
-    } catch {
-      throw new Error(`"${entry}" is not an address or a subnet`);
-    }
+    const [, address = '', prefix] = /^([^/]+)(?:\/(\d{1,3}))?$/.exec(entry) ?? [];
+    const family = familyOf(address);
+    const bits = prefix === undefined ? undefined : Number(prefix);
+    if (!family || (bits !== undefined && bits > (family === 'ipv4' ? 32 : 128))) throw new Error(`"${entry}" is not an address or a subnet`);
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, bits, family);
   }
   return (address) => {
     const family = familyOf(address);
@@ -90,6 +87,6 @@ export function fastifyNetworkOptions(limits: NetworkLimits, isTrustedProxy: (ad
     requestTimeout: limits.requestTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
     // The forwarded header counts only as far back as the hops are trusted proxies.
-    trustProxy: (address: string) => isTrustedProxy(address),
+    trustProxy: isTrustedProxy,
   };
 }
