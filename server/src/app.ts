@@ -32,8 +32,8 @@ const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; char
 
 const isApiPath = (url: string) => /^\/+api(\/|$|\?)/.test(url);
 
-// The client hung up before its request had arrived, as a handheld that loses its Wi-Fi mid-upload does: no
-// fault of the server, and the reply has nowhere to go.
+// The connection ended before the request had arrived: the client hung up, as a handheld that loses its Wi-Fi
+// mid-upload does, or was too slow and timed out. No fault of the server, and the reply has nowhere to go.
 const clientLeft = (error: FastifyError) => error.code === 'ECONNRESET';
 
 function loggerOptions(logger: AppOptions['logger']) {
@@ -74,7 +74,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('session', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (clientLeft(error)) request.log.info({ code: error.code }, 'client closed the connection before its request arrived');
+    if (clientLeft(error)) request.log.info({ code: error.code }, 'connection closed before the request arrived');
     if (!request.routeOptions.config?.api) {
       if (request.is404 || (error.statusCode ?? 500) < 500) return notFound(reply);
       request.log.error({ err: error }, 'unexpected error');
