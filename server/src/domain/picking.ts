@@ -57,20 +57,20 @@ const HOLDS_WHAT_REMAINS: PickRule = {
   refusal: (_ctx, pallet) => `SN ${pallet.kode_sn} tidak berisi qty yang dibutuhkan`,
 };
 
+const PICK_RULES = [...STANDS_READY, HOLDS_WHAT_REMAINS];
+
 /** The pallets the check takes, over `pallets p JOIN bins b`. */
-const PICKABLE = [...STANDS_READY, HOLDS_WHAT_REMAINS].map((rule) => rule.when).join(' AND ');
+const PICKABLE = PICK_RULES.map((rule) => rule.when).join(' AND ');
+
+const TEST_RULES = `SELECT ${PICK_RULES.map((rule, i) => `coalesce(${rule.when}, 0) AS r${i}`).join(', ')}
+  FROM pallets p LEFT JOIN bins b ON b.id = p.bin_id WHERE p.id = @id`;
 
 const remainingParams = (remaining: Qty) => ({ r1: remaining[0], r2: remaining[1], r3: remaining[2] });
 
-/** Refuses the pallet with the first of these rules that it breaks. */
-function requireRules(ctx: Ctx, pallet: Pallet, remaining: Qty, rules: readonly PickRule[]): void {
-  const tests = rules.map((rule, i) => `coalesce(${rule.when}, 0) AS r${i}`).join(', ');
-  const passed = sql(ctx.db, `SELECT ${tests} FROM pallets p LEFT JOIN bins b ON b.id = p.bin_id WHERE p.id = @id`).get({
-    id: pallet.id,
-    ...remainingParams(remaining),
-  }) as Record<string, number>;
-  const broken = rules.find((_rule, i) => passed[`r${i}`] !== 1);
-  if (broken) refuse(broken.refusal(ctx, pallet));
+/** The rules that the pallet breaks for an item still needing `remaining`. */
+function brokenRules(ctx: Ctx, pallet: Pallet, remaining: Qty): PickRule[] {
+  const passed = sql(ctx.db, TEST_RULES).get({ id: pallet.id, ...remainingParams(remaining) }) as Record<string, number>;
+  return PICK_RULES.filter((_rule, i) => passed[`r${i}`] !== 1);
 }
 
 /** Whether this pallet can be picked for this document, checked in the order the operator should hear. */
@@ -78,16 +78,21 @@ export function pickCheck(ctx: Ctx, kodePicking: string, kodeSn: string): PickCh
   const doc = findPicking(ctx, kodePicking);
   if (doc.status === 'PICKED') refuse(`Picking ${doc.kode_picking} sudah selesai`);
   const pallet = palletBySn(ctx, kodeSn);
-  requireRules(ctx, pallet, ZERO, STANDS_READY);
   const product = productById(ctx, pallet.product_id);
   const item = sql(ctx.db, 'SELECT id FROM outbound_items WHERE outbound_id = ? AND product_id = ?').get(
     doc.outbound_id,
     product.id,
   ) as { id: number } | undefined;
+  const remaining = item ? pickRemaining(ctx, item.id) : ZERO;
+  const broken = brokenRules(ctx, pallet, remaining);
+  const refuseBroken = (rules: readonly PickRule[]) => {
+    const rule = rules.find((r) => broken.includes(r));
+    if (rule) refuse(rule.refusal(ctx, pallet));
+  };
+  refuseBroken(STANDS_READY);
   if (!item) refuse(`Product ${product.kode_product} tidak ada di picking ${doc.kode_picking}`);
-  const remaining = pickRemaining(ctx, item.id);
   if (isZero(remaining)) refuse(`Product ${product.kode_product} sudah terpenuhi`);
-  requireRules(ctx, pallet, remaining, [HOLDS_WHAT_REMAINS]);
+  refuseBroken([HOLDS_WHAT_REMAINS]);
   return { doc, pallet, product, itemId: item.id, remaining, available: lesser(remaining, pallet.q) };
 }
 
