@@ -25,6 +25,7 @@ export interface AppOptions {
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
   /** Timeouts and the connection cap, NETWORK_LIMITS unless given. */
   network?: Partial<NetworkLimits>;
+  /** The counts of failed logins; a new LoginLimiter unless given. */
   loginLimiter?: LoginLimiter;
 }
 
@@ -34,7 +35,7 @@ const isApiPath = (url: string) => /^\/+api(\/|$|\?)/.test(url);
 
 // The connection ended before the request had arrived: the client hung up, as a handheld that loses its Wi-Fi
 // mid-upload does, or was too slow and timed out. No fault of the server, and the reply has nowhere to go.
-const clientLeft = (error: FastifyError) => error.code === 'ECONNRESET';
+const cutOff = (error: FastifyError) => error.code === 'ECONNRESET';
 
 function loggerOptions(logger: AppOptions['logger']) {
   if (logger === false) return false;
@@ -74,14 +75,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('session', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (clientLeft(error)) request.log.info({ code: error.code }, 'connection closed before the request arrived');
+    if (cutOff(error)) request.log.info({ code: error.code }, 'connection closed before the request arrived');
     if (!request.routeOptions.config?.api) {
       if (request.is404 || (error.statusCode ?? 500) < 500) return notFound(reply);
       request.log.error({ err: error }, 'unexpected error');
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendOutcome(reply, refusal('Data terlalu besar'));
-    if (error.code?.startsWith('FST_ERR_CTP_') || clientLeft(error)) return sendOutcome(reply, refusal('Format data tidak valid: body'));
+    if (error.code?.startsWith('FST_ERR_CTP_') || cutOff(error)) return sendOutcome(reply, refusal('Format data tidak valid: body'));
     // The transaction, if any, has already been rolled back by the time the error reaches here.
     request.log.error({ err: error }, 'unexpected error');
     return sendOutcome(reply, refusal('Terjadi kesalahan pada server'));

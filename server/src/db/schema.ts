@@ -301,8 +301,8 @@ export function migrate(db: Database.Database, target = schemaVersion): void {
     throw new Error(`Database schema version ${current} is newer than this server (${schemaVersion})`);
   }
   if (current >= target) return;
-  // A table rebuilt by a migration would take its foreign keys with it, so they are off while migrations run
-  // and checked before each one commits.
+  // Rebuilding a table, SQLite's way of changing a constraint, drops a table that others refer to, which
+  // foreign keys would refuse; so they are off while migrations run, and checked before each one commits.
   const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
   db.pragma('foreign_keys = OFF');
   try {
