@@ -97,10 +97,11 @@ test('an operator picks a recommended pallet to OUTBOUND and prints its label fr
   await page.getByRole('button', { name: 'close', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Pilih Printer Bluetooth' })).toHaveCount(0);
 
-  // The next screens read the chosen printer when they open: the packs still to pick come from 00002.
+  // The next screens read the chosen printer when they open: the packs still to pick come from 00002, the one
+  // pallet recommended now.
   await backToDocument(page);
   await page.getByRole('button', { name: 'refresh', exact: true }).click();
-  await expect(page.getByText('5 CTN / 2 PAK / 0 BTL\n5 CTN / 0 PAK / 0 BTL\nA-01-01')).toBeVisible();
+  await expect(page.getByText('5 CTN / 2 PAK / 0 BTL\n5 CTN / 0 PAK / 0 BTL\nA-01-02')).toBeVisible();
   await pickSerialNumber(page, sn(2), ['0', '2', '0']);
   const second = await pickedSn(page);
   expect(second).not.toBe(first);

@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Authenticator } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './domain/context';
+import type { LoginLimiter } from './login_limiter';
+import { capConnectionsPerAddress, fastifyNetworkOptions, NETWORK_LIMITS, trustedProxies, type NetworkLimits } from './network';
 import { BODY_LIMIT } from './routes/body';
 import { refusal, sendOutcome } from './routes/api';
 import { coreRoutes } from './routes/core';
@@ -21,11 +23,19 @@ export interface AppOptions {
   clock?: Clock;
   /** false for silence (tests); otherwise where the JSON log lines go, stdout by default. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  /** Timeouts and the connection cap, NETWORK_LIMITS unless given. */
+  network?: Partial<NetworkLimits>;
+  /** The counts of failed logins; a new LoginLimiter unless given. */
+  loginLimiter?: LoginLimiter;
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
 const isApiPath = (url: string) => /^\/+api(\/|$|\?)/.test(url);
+
+// The connection ended before the request had arrived: the client hung up, as a handheld that loses its Wi-Fi
+// mid-upload does, or was too slow and timed out. No fault of the server, and the reply has nowhere to go.
+const cutOff = (error: FastifyError) => error.code === 'ECONNRESET';
 
 function loggerOptions(logger: AppOptions['logger']) {
   if (logger === false) return false;
@@ -43,14 +53,19 @@ function loggerOptions(logger: AppOptions['logger']) {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const clock = options.clock ?? (() => new Date());
+  const network = { ...NETWORK_LIMITS, ...options.network };
+  const isTrustedProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // A URL the router cannot even decode is no route of ours.
     frameworkErrors: (_error, _request, reply) => notFound(reply),
+    ...fastifyNetworkOptions(network, isTrustedProxy),
   });
-  const auth = new Authenticator(db, settings.tokenTtlHours);
+  // Every client behind a trusted proxy shares its address, so the proxy is not capped.
+  capConnectionsPerAddress(app.server, network.connectionsPerAddress, isTrustedProxy);
+  const auth = new Authenticator(db, settings.tokenTtlHours, options.loginLimiter);
   auth.deleteExpiredTokens(clock());
 
   // One parser for every media type: the built-in ones would take text/plain and JSON bodies before the
@@ -60,13 +75,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('session', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (cutOff(error)) request.log.info({ code: error.code }, 'connection closed before the request arrived');
     if (!request.routeOptions.config?.api) {
       if (request.is404 || (error.statusCode ?? 500) < 500) return notFound(reply);
       request.log.error({ err: error }, 'unexpected error');
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendOutcome(reply, refusal('Data terlalu besar'));
-    if (error.code?.startsWith('FST_ERR_CTP_')) return sendOutcome(reply, refusal('Format data tidak valid: body'));
+    if (error.code?.startsWith('FST_ERR_CTP_') || cutOff(error)) return sendOutcome(reply, refusal('Format data tidak valid: body'));
     // The transaction, if any, has already been rolled back by the time the error reaches here.
     request.log.error({ err: error }, 'unexpected error');
     return sendOutcome(reply, refusal('Terjadi kesalahan pada server'));

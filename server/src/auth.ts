@@ -1,8 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { sql, type Db } from './db/connection';
+import { MAX_USERNAME_LENGTH } from './db/schema';
+import { LoginLimiter } from './login_limiter';
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
 export const UNIT_MISMATCH = 'Unauthenticated. Unit tidak sesuai';
+const WRONG_LOGIN = 'Username atau password salah';
 
 /** A refusal that makes the handheld log out; its message goes out as it is. */
 export class AuthRefusal extends Error {
@@ -37,34 +40,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-const WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 5;
+/** Whether a text has more than `max` characters, counted as SQLite counts them (code points). */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
+}
 
-/** Failed logins per username, kept in memory. */
-class LoginLimiter {
-  private failures = new Map<string, number[]>();
+// Times are stored as ISO text, which orders and compares correctly only while the year has four digits.
+const LAST_STORABLE_TIME = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
-  private recent(username: string, now: number): number[] {
-    const times = (this.failures.get(username) ?? []).filter((t) => t > now - WINDOW_MS);
-    if (times.length) this.failures.set(username, times);
-    else this.failures.delete(username);
-    return times;
-  }
-
-  blocked(username: string, now: Date): boolean {
-    return this.recent(username, now.getTime()).length >= MAX_FAILURES;
-  }
-
-  /** Counted before the password is checked, so that parallel attempts cannot slip past the limit. */
-  attempt(username: string, now: Date): void {
-    const t = now.getTime();
-    this.failures.set(username, [...this.recent(username, t), t]);
-    if (this.failures.size > 10_000) for (const name of [...this.failures.keys()]) this.recent(name, t);
-  }
-
-  succeeded(username: string): void {
-    this.failures.delete(username);
-  }
+/** When a token issued at `now` expires; undefined when that instant cannot be stored. */
+export function tokenExpiry(now: Date, ttlHours: number): Date | undefined {
+  const time = now.getTime() + ttlHours * 3600_000;
+  return time <= LAST_STORABLE_TIME ? new Date(time) : undefined;
 }
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -90,21 +80,22 @@ let dummyHash: Promise<string> | undefined;
 
 /** Logins and tokens; one per app, which also owns the failure counts. */
 export class Authenticator {
-  private limiter = new LoginLimiter();
-
   constructor(
     private db: Db,
     private tokenTtlHours: number,
+    private limiter = new LoginLimiter(),
   ) {
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
   }
 
-  /** The login checks, in order; the token is issued separately, inside the caller's write. */
-  async check(usernameField: string, password: string, now: Date): Promise<LoginCheck> {
+  /** The login checks, in order, for a client at `address`; the token is issued separately, inside the caller's write. */
+  async check(usernameField: string, password: string, now: Date, address: string): Promise<LoginCheck> {
     const username = usernameField.trim();
     if (username === '' || password === '') return { ok: false, message: 'Username dan password wajib diisi' };
-    if (this.limiter.blocked(username, now)) return { ok: false, message: 'Terlalu banyak percobaan, coba lagi nanti' };
-    this.limiter.attempt(username, now);
+    // No stored user has such a name, so it costs neither a hash nor a place among the failure counts.
+    if (longerThan(username, MAX_USERNAME_LENGTH)) return { ok: false, message: WRONG_LOGIN };
+    if (this.limiter.blocked(username, address, now)) return { ok: false, message: 'Terlalu banyak percobaan, coba lagi nanti' };
+    this.limiter.attempt(username, address, now);
     const row = sql(
       this.db,
       `SELECT u.id, u.username, u.name, u.email, u.password_hash, u.active, n.id AS unit_id, n.nama, n.kode
@@ -113,8 +104,8 @@ export class Authenticator {
       | { id: number; username: string; name: string; email: string; password_hash: string; active: number; unit_id: number; nama: string; kode: string }
       | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await dummyHash!));
-    if (!row || !row.active || !matches) return { ok: false, message: 'Username atau password salah' };
-    this.limiter.succeeded(username);
+    if (!row || !row.active || !matches) return { ok: false, message: WRONG_LOGIN };
+    this.limiter.succeeded(username, address, now);
     const { id, name, email } = row;
     return { ok: true, user: { id, username: row.username, name, email, unit: { id: row.unit_id, nama: row.nama, kode: row.kode } } };
   }
@@ -122,7 +113,8 @@ export class Authenticator {
   /** A new token for one handheld; only its hash is stored. The user's expired tokens go at the same time. */
   issueToken(user: LoginUser, now: Date): string {
     const token = randomBytes(32).toString('base64url');
-    const expires = new Date(now.getTime() + this.tokenTtlHours * 3600_000);
+    const expires = tokenExpiry(now, this.tokenTtlHours);
+    if (!expires) throw new Error('TOKEN_TTL_HOURS reaches beyond the last storable time');
     sql(this.db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, now.toISOString());
     sql(this.db, 'INSERT INTO tokens (token_hash, user_id, unit_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       hashToken(token),

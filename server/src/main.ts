@@ -1,9 +1,18 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connection';
 import { seedIfEmpty } from './db/seed';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
-const settings = loadSettings(process.env);
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    console.error(`The server cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const db = openDatabase(settings.dbPath);
 if (await seedIfEmpty(db, settings)) console.log(`Demo data seeded into ${settings.dbPath}`);
 

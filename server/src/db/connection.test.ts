@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
 import { seededDb } from '../testing/harness';
+import Database from 'better-sqlite3';
 import { openDatabase } from './connection';
-import { schemaVersion } from './schema';
+import { MAX_USERNAME_LENGTH, migrate, schemaVersion } from './schema';
 
 test('opening creates the folder and the schema, with the connection settings, and reopening keeps both', () => {
   const dir = mkdtempSync(join(tmpdir(), 'warehouse-db-'));
@@ -25,6 +26,40 @@ test('opening creates the folder and the schema, with the connection settings, a
   again.pragma(`user_version = ${schemaVersion + 1}`);
   again.close();
   expect(() => openDatabase(path)).toThrow(/newer than this server/);
+});
+
+/** A database file at schema version 1, with one user holding a token. */
+function versionOne(username: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'warehouse-db-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'warehouse.db');
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  migrate(db, 1);
+  db.prepare(`INSERT INTO units (kode, nama) VALUES ('JKT', 'Gudang Jakarta')`).run();
+  db.prepare(`INSERT INTO users (unit_id, username, name, password_hash) VALUES (1, ?, 'Budi Santoso', 'x')`).run(username);
+  db.prepare(`INSERT INTO tokens (token_hash, user_id, unit_id, created_at, expires_at) VALUES (?, 1, 1, 'a', 'b')`).run('0'.repeat(64));
+  db.close();
+  return path;
+}
+
+test('an older database gains the user-name limit and keeps its users and their references', () => {
+  const db = openDatabase(versionOne('operator1'));
+  onTestFinished(() => void db.close());
+  expect([db.pragma('user_version', { simple: true }), db.pragma('foreign_keys', { simple: true })]).toEqual([schemaVersion, 1]);
+  expect(db.prepare('SELECT u.username FROM tokens t JOIN users u ON u.id = t.user_id').pluck().all()).toEqual(['operator1']);
+  expect(() => db.prepare('DELETE FROM users').run()).toThrow(/FOREIGN KEY constraint failed/);
+  const add = (username: string) => () => db.prepare(`INSERT INTO users (unit_id, username, name, password_hash) VALUES (1, ?, 'n', 'x')`).run(username);
+  expect(add('a'.repeat(MAX_USERNAME_LENGTH))).not.toThrow();
+  expect(add('b'.repeat(MAX_USERNAME_LENGTH + 1))).toThrow(/CHECK constraint failed/);
+});
+
+test('a stored user name beyond the limit stops the upgrade and leaves the database as it was', () => {
+  const path = versionOne('x'.repeat(MAX_USERNAME_LENGTH + 1));
+  expect(() => openDatabase(path)).toThrow(/CHECK constraint failed/);
+  const db = new Database(path);
+  onTestFinished(() => void db.close());
+  expect([db.pragma('user_version', { simple: true }), db.prepare('SELECT count(*) FROM users').pluck().get()]).toEqual([1, 1]);
 });
 
 test.each([

@@ -269,20 +269,52 @@ CREATE TABLE sn_counters (
 );
 `;
 
+/** The longest user name a user may have; the login refuses a longer one before any other work. */
+export const MAX_USERNAME_LENGTH = 64;
+
+// SQLite cannot add a CHECK to a table, so the table is rebuilt; a name already longer stops the migration.
+const limitUsernames = `
+CREATE TABLE users_new (
+  id INTEGER PRIMARY KEY,
+  unit_id INTEGER NOT NULL REFERENCES units(id),
+  username TEXT NOT NULL UNIQUE CHECK (length(username) <= ${MAX_USERNAME_LENGTH}),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+);
+INSERT INTO users_new (id, unit_id, username, name, email, password_hash, active)
+  SELECT id, unit_id, username, name, email, password_hash, active FROM users;
+DROP TABLE users;
+ALTER TABLE users_new RENAME TO users;
+`;
+
 // Forward migrations: entry i brings the database from user_version i to i + 1. Append, never edit.
-const migrations: readonly string[] = [initialSchema];
+const migrations: readonly string[] = [initialSchema, limitUsernames];
 
 export const schemaVersion = migrations.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the schema up to `target`, by default this server's version. */
+export function migrate(db: Database.Database, target = schemaVersion): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > schemaVersion) {
     throw new Error(`Database schema version ${current} is newer than this server (${schemaVersion})`);
   }
-  for (let version = current; version < schemaVersion; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+  if (current >= target) return;
+  // Rebuilding a table, SQLite's way of changing a constraint, drops a table that others refer to, which
+  // foreign keys would refuse; so they are off while migrations run, and checked before each one commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < target; version++) {
+      db.transaction(() => {
+        db.exec(migrations[version]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`Schema version ${version + 1} would break ${broken.length} references`);
+        db.pragma(`user_version = ${version + 1}`);
+      }).immediate();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }

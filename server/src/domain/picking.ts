@@ -4,9 +4,9 @@ import { code, isoTime, type Ctx } from './context';
 import { pickingIsDone, pickRemaining } from './derived';
 import { refuse } from './errors';
 import { recordMovement } from './movements';
-import { createPallet, movePallet, palletBySn, requireFree, requireStatus, updatePallet, type Pallet } from './pallets';
+import { createPallet, holdText, movePallet, palletBySn, requireStatus, stateText, updatePallet, type Pallet } from './pallets';
 import { productById, type Product } from './products';
-import { checkQty, exceeds, isZero, lesser, minus, negate, qtyText, sameQty, type Qty } from './qty';
+import { checkQty, exceeds, isZero, lesser, minus, negate, qtyOf, qtyText, sameQty, ZERO, type Qty } from './qty';
 
 export interface PickingDoc {
   id: number;
@@ -39,26 +39,89 @@ export interface PickCheck {
   available: Qty;
 }
 
+/** A condition a pick sets on a pallet: SQL over the pallet `p`, its bin `b` and the item's remaining @r1..@r3. */
+interface PickRule {
+  when: string;
+  refusal: (ctx: Ctx, pallet: Pallet) => string;
+}
+
+// Each condition is written once: the check tests the scanned pallet against them and the recommendation
+// searches with all of them, so that no recommended pallet is refused by the check.
+const STANDS_READY: readonly PickRule[] = [
+  { when: `p.status = 'STORED'`, refusal: stateText },
+  { when: 'p.is_hold = 0', refusal: (_ctx, pallet) => holdText(pallet) },
+  { when: `b.tipe = 'STORAGE'`, refusal: (_ctx, pallet) => `SN ${pallet.kode_sn} tidak berada di lokasi storage` },
+];
+const HOLDS_WHAT_REMAINS: PickRule = {
+  when: '(p.q1 > 0 AND @r1 > 0 OR p.q2 > 0 AND @r2 > 0 OR p.q3 > 0 AND @r3 > 0)',
+  refusal: (_ctx, pallet) => `SN ${pallet.kode_sn} tidak berisi qty yang dibutuhkan`,
+};
+
+const PICK_RULES = [...STANDS_READY, HOLDS_WHAT_REMAINS];
+
+/** The pallets the check takes, over `pallets p JOIN bins b`. */
+const PICKABLE = PICK_RULES.map((rule) => rule.when).join(' AND ');
+
+const TEST_RULES = `SELECT ${PICK_RULES.map((rule, i) => `coalesce(${rule.when}, 0) AS r${i}`).join(', ')}
+  FROM pallets p LEFT JOIN bins b ON b.id = p.bin_id WHERE p.id = @id`;
+
+const remainingParams = (remaining: Qty) => ({ r1: remaining[0], r2: remaining[1], r3: remaining[2] });
+
+/** The rules that the pallet breaks for an item still needing `remaining`. */
+function brokenRules(ctx: Ctx, pallet: Pallet, remaining: Qty): PickRule[] {
+  const passed = sql(ctx.db, TEST_RULES).get({ id: pallet.id, ...remainingParams(remaining) }) as Record<string, number>;
+  return PICK_RULES.filter((_rule, i) => passed[`r${i}`] !== 1);
+}
+
 /** Whether this pallet can be picked for this document, checked in the order the operator should hear. */
 export function pickCheck(ctx: Ctx, kodePicking: string, kodeSn: string): PickCheck {
   const doc = findPicking(ctx, kodePicking);
   if (doc.status === 'PICKED') refuse(`Picking ${doc.kode_picking} sudah selesai`);
   const pallet = palletBySn(ctx, kodeSn);
-  requireStatus(ctx, pallet, ['STORED']);
-  requireFree(pallet);
-  const { tipe } = sql(ctx.db, 'SELECT tipe FROM bins WHERE id = ?').get(pallet.bin_id) as { tipe: string };
-  if (tipe !== 'STORAGE') refuse(`SN ${pallet.kode_sn} tidak berada di lokasi storage`);
   const product = productById(ctx, pallet.product_id);
   const item = sql(ctx.db, 'SELECT id FROM outbound_items WHERE outbound_id = ? AND product_id = ?').get(
     doc.outbound_id,
     product.id,
   ) as { id: number } | undefined;
+  const remaining = item ? pickRemaining(ctx, item.id) : ZERO;
+  const broken = brokenRules(ctx, pallet, remaining);
+  const refuseBroken = (rules: readonly PickRule[]) => {
+    const rule = rules.find((r) => broken.includes(r));
+    if (rule) refuse(rule.refusal(ctx, pallet));
+  };
+  refuseBroken(STANDS_READY);
   if (!item) refuse(`Product ${product.kode_product} tidak ada di picking ${doc.kode_picking}`);
-  const remaining = pickRemaining(ctx, item.id);
   if (isZero(remaining)) refuse(`Product ${product.kode_product} sudah terpenuhi`);
-  const available = lesser(remaining, pallet.q);
-  if (isZero(available)) refuse(`SN ${pallet.kode_sn} tidak berisi qty yang dibutuhkan`);
-  return { doc, pallet, product, itemId: item.id, remaining, available };
+  refuseBroken([HOLDS_WHAT_REMAINS]);
+  return { doc, pallet, product, itemId: item.id, remaining, available: lesser(remaining, pallet.q) };
+}
+
+export interface PickablePallet {
+  kode_bin: string;
+  kode_sn: string;
+  q: Qty;
+  exp: string | null;
+}
+
+/**
+ * The unit's pallets of a product that the check takes for an item still needing `remaining`, first expiry
+ * first (none last), then oldest, then by bin and SN.
+ */
+export function pickablePallets(ctx: Ctx, productId: number, remaining: Qty, limit: number): PickablePallet[] {
+  const rows = sql(
+    ctx.db,
+    `SELECT b.kode_bin, p.kode_sn, p.q1, p.q2, p.q3, p.exp FROM pallets p JOIN bins b ON b.id = p.bin_id
+     WHERE p.unit_id = @unit AND p.product_id = @product AND ${PICKABLE}
+     ORDER BY p.exp IS NULL, p.exp, p.tanggal_in, b.kode_bin, p.kode_sn LIMIT @limit`,
+  ).all({ unit: ctx.unitId, product: productId, limit, ...remainingParams(remaining) }) as {
+    kode_bin: string;
+    kode_sn: string;
+    q1: number;
+    q2: number;
+    q3: number;
+    exp: string | null;
+  }[];
+  return rows.map((r) => ({ kode_bin: r.kode_bin, kode_sn: r.kode_sn, q: qtyOf(r), exp: r.exp }));
 }
 
 export interface PickInput {

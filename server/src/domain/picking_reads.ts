@@ -3,8 +3,8 @@
 import { sql } from '../db/connection';
 import type { Ctx } from './context';
 import { pickedQty, pickRemaining } from './derived';
-import { findPicking, pickCheck } from './picking';
-import { productById } from './products';
+import { findPicking, pickablePallets, pickCheck } from './picking';
+import { productById, type Product } from './products';
 import { isZero, perUnit, plus, qtyOf, ZERO, type Qty } from './qty';
 import { showDate } from './time';
 
@@ -79,16 +79,12 @@ export interface PickingItem {
   cancel_sn: SnEntry[];
 }
 
-/** The product's pickable pallets, first expiry first (none last), then oldest, then by bin and SN. */
-function recommendations(ctx: Ctx, productId: number, units: number): Recommendation[] {
-  const rows = sql(
-    ctx.db,
-    `SELECT b.kode_bin, p.kode_sn, p.q1, p.q2, p.q3, p.exp FROM pallets p JOIN bins b ON b.id = p.bin_id
-     WHERE p.unit_id = ? AND p.product_id = ? AND p.status = 'STORED' AND p.is_hold = 0 AND b.tipe = 'STORAGE'
-       AND p.q1 + p.q2 + p.q3 > 0
-     ORDER BY p.exp IS NULL, p.exp, p.tanggal_in, b.kode_bin, p.kode_sn LIMIT ?`,
-  ).all(ctx.unitId, productId, MAX_RECOMMENDATIONS) as { kode_bin: string; kode_sn: string; q1: number; q2: number; q3: number; exp: string | null }[];
-  return rows.map((r) => ({ kode_bin: r.kode_bin, kode_sn: r.kode_sn, qty: qtyOf(r).slice(0, units), exp: showDate(r.exp) || '-' }));
+/** What the check would take for the item, in the order the operator should go; null when nothing. */
+function recommendations(ctx: Ctx, product: Product, remaining: Qty): Recommendation[] | null {
+  if (isZero(remaining)) return null;
+  const pallets = pickablePallets(ctx, product.id, remaining, MAX_RECOMMENDATIONS);
+  if (pallets.length === 0) return null;
+  return pallets.map((p) => ({ kode_bin: p.kode_bin, kode_sn: p.kode_sn, qty: perUnit(product, p.q), exp: showDate(p.exp) || '-' }));
 }
 
 function snEntries(ctx: Ctx, itemId: number, status: 'PICKED' | 'CANCELLED', units: string[]): SnEntry[] {
@@ -113,16 +109,13 @@ export function pickingItems(ctx: Ctx, kodePicking: string): PickingItem[] {
   const doc = findPicking(ctx, kodePicking);
   return itemsOf(ctx, doc.id).map((item) => {
     const product = productById(ctx, item.product_id);
-    const n = product.units.length;
-    const remaining = pickRemaining(ctx, item.id);
-    const rekomendasi = isZero(remaining) ? [] : recommendations(ctx, product.id, n);
     return {
       kode_product: product.kode_product,
       nama_product: product.nama_product,
       konversi: product.units,
       qty_pick: perUnit(product, qtyOf(item)),
       qty_haspick: perUnit(product, pickedQty(ctx, item.id)),
-      rekomendasi: rekomendasi.length === 0 ? null : rekomendasi,
+      rekomendasi: recommendations(ctx, product, pickRemaining(ctx, item.id)),
       pick_sn: snEntries(ctx, item.id, 'PICKED', product.units),
       cancel_sn: snEntries(ctx, item.id, 'CANCELLED', product.units),
     };

@@ -174,7 +174,8 @@ export interface HttpReply {
 export type HttpOutcome = { ok: true; reply: HttpReply } | { ok: false; error: string };
 
 /**
- * One POST on its own connection. `chunked` streams the body without a Content-Length, in 16 KiB pieces.
+ * One POST on its own connection, from `localAddress` when given (any 127.x.y.z stands for another client).
+ * `chunked` streams the body without a Content-Length, in 16 KiB pieces.
  * A reply read in full is the outcome, whatever happens to the socket after it.
  */
 export function post(
@@ -182,7 +183,7 @@ export function post(
   path: string,
   payload: string | Buffer,
   headers: Record<string, string> = {},
-  options: { chunked?: boolean; timeoutMs?: number } = {},
+  options: { chunked?: boolean; timeoutMs?: number; localAddress?: string } = {},
 ): Promise<HttpOutcome> {
   const url = new URL(path, origin);
   const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8');
@@ -199,6 +200,7 @@ export function post(
         path: url.pathname,
         method: 'POST',
         agent: false,
+        localAddress: options.localAddress,
         headers: options.chunked ? headers : { ...headers, 'content-length': String(body.length) },
       },
       (response) => {

@@ -1,11 +1,23 @@
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
 import { hashToken } from '../auth';
+import { LoginLimiter } from '../login_limiter';
 import { sql } from '../db/connection';
 import { PASSWORD, testServer, testSettings, type TestServer } from '../testing/harness';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 const HOUR = 3600_000;
+
+/** A login as it reaches the server from `address`, with a forwarded header when one is given. */
+function loginFrom(server: TestServer, address: string, forwardedFor?: string, password = PASSWORD) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/login/',
+    remoteAddress: address,
+    headers: { ...form, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+    payload: new URLSearchParams({ username: 'operator1', password }).toString(),
+  });
+}
 
 async function addSurabayaUser(server: TestServer) {
   sql(server.db, `INSERT INTO users (unit_id, username, name, password_hash) SELECT 2, 'sby1', 'Ani', password_hash FROM users WHERE id = 1`).run();
@@ -74,14 +86,38 @@ describe('login', () => {
     expect(sql(server.db, 'SELECT count(*) FROM tokens').pluck().get()).toBe(0);
   });
 
-  test('five failures within 15 minutes lock that user name out; probes do not count', async () => {
+  test('five failures within 15 minutes lock that user name out at that address; probes do not count', async () => {
     const server = await testServer();
     for (let i = 0; i < 10; i++) await server.login('operator1', '');
     for (let i = 0; i < 5; i++) expect((await server.login('operator1', 'wrong')).json().message).toBe('Username atau password salah');
     expect((await server.login('operator1')).json()).toEqual({ status: 0, message: 'Terlalu banyak percobaan, coba lagi nanti' });
     expect((await server.login('operator2')).json().status).toBe(1);
+    expect((await loginFrom(server, '10.0.0.8')).json().status).toBe(1);
     server.clock.now = new Date(server.clock.now.getTime() + 15 * 60_000 + 1);
     expect((await server.login('operator1')).json().status).toBe(1);
+  });
+
+  test.each([
+    ['without a trusted proxy the forwarded header is ignored', '', '127.0.0.1', 'Terlalu banyak percobaan, coba lagi nanti'],
+    ['behind a trusted proxy each forwarded client counts apart', '127.0.0.1', '127.0.0.1', 'Login berhasil'],
+    ['a client that is no trusted proxy cannot name another', '127.0.0.1', '10.0.0.9', 'Terlalu banyak percobaan, coba lagi nanti'],
+  ])('%s', async (_name, trustProxy, socketAddress, message) => {
+    const server = await testServer({ settings: { trustProxy: trustProxy ? [trustProxy] : [] } });
+    for (let i = 0; i < 5; i++) await loginFrom(server, socketAddress, '10.0.0.7', 'wrong');
+    expect((await loginFrom(server, socketAddress, '10.0.0.8')).json().message).toBe(message);
+  });
+
+  test.each([
+    ['64 characters', 'a'.repeat(64), 1],
+    ['64 characters outside the basic plane', '\u{1F4E6}'.repeat(64), 1],
+    ['65 characters', 'a'.repeat(65), 0],
+    ['60 KB', 'a'.repeat(60_000), 0],
+  ])('a user name of %s: the limit of the stored names, and nothing beyond it is counted', async (_name, username, status) => {
+    const limiter = new LoginLimiter();
+    const server = await testServer({ loginLimiter: limiter });
+    if (status === 1) sql(server.db, `INSERT INTO users (unit_id, username, name, password_hash) SELECT 1, ?, 'Ani', password_hash FROM users WHERE id = 1`).run(username);
+    expect((await server.login(username)).json()).toMatchObject({ status, message: status ? 'Login berhasil' : 'Username atau password salah' });
+    if (status === 0) expect(limiter.size()).toEqual({ entries: 0, bytes: 0 });
   });
 
   test("expired tokens go at that user's next login, and all of them at start-up", async () => {

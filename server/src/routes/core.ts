@@ -9,7 +9,7 @@ export function coreRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/login/',
     body: 'form',
     async handle(call) {
-      const check = await deps.auth.check(call.body.get('username'), call.body.get('password'), call.now);
+      const check = await deps.auth.check(call.body.get('username'), call.body.get('password'), call.now, call.request.ip);
       if (!check.ok) return refusal(check.message);
       const { user } = check;
       call.user = user.username;

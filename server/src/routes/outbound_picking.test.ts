@@ -104,6 +104,21 @@ describe('/api/picking/items', () => {
     expect((await water()).map((r) => r.kode_sn)).toEqual([sn(3), sn(19), sn(20), sn(16), sn(2)]);
   });
 
+  test('after a pick completes one unit, only pallets holding a unit still needed are offered, and the check takes each', async () => {
+    expect((await api('/api/picking/picksn', { kode_picking: 'PCK24050001', kode_sn: sn(1), qty: [5, 0, 0], lokasi: 'OUTBOUND' })).status).toBe(1);
+    // 0/2/0 remains: of the water pallets only 00002 holds packs.
+    expect(await recommendedSns('PCK24050001', 'PRD000001')).toEqual([sn(2)]);
+    for (const kode of ['PCK24050001', 'PCK24050002', 'PCK24050005']) {
+      for (const kodeSn of (await items(kode)).flatMap((i) => i.rekomendasi ?? []).map((r) => r.kode_sn)) {
+        const check = await api('/api/picking/checksn', { kode_picking: kode, kode_sn: kodeSn });
+        expect([kode, kodeSn, check.status, check.message]).toEqual([kode, kodeSn, 1, `SN ${kodeSn} siap di picking`]);
+      }
+    }
+    // An item whose only stored pallet lacks what remains offers none.
+    sql(server.db, 'UPDATE pallets SET q2 = 0 WHERE kode_sn = ?').run(sn(2));
+    expect(await recommendedSns('PCK24050001', 'PRD000001')).toBeNull();
+  });
+
   test.each([
     ['an empty code', { kode_picking: '  ' }, 'Kode picking kosong'],
     ['an unknown document', { kode_picking: 'PCK99999999' }, 'Picking PCK99999999 tidak ditemukan'],

@@ -68,10 +68,18 @@ export interface Reply {
 }
 
 /** The app over a fresh database: seeded unless asked otherwise. */
-export async function testServer(options: { seed?: boolean; settings?: Partial<Settings>; logger?: AppOptions['logger'] } = {}): Promise<TestServer> {
+export async function testServer(
+  options: { seed?: boolean; settings?: Partial<Settings>; logger?: AppOptions['logger']; loginLimiter?: AppOptions['loginLimiter'] } = {},
+): Promise<TestServer> {
   const db = options.seed === false ? tempDb() : await seededDb();
   const clock = { now: MORNING };
-  const app = buildApp({ db, settings: testSettings(options.settings), clock: () => clock.now, logger: options.logger ?? false });
+  const app = buildApp({
+    db,
+    settings: testSettings(options.settings),
+    clock: () => clock.now,
+    logger: options.logger ?? false,
+    loginLimiter: options.loginLimiter,
+  });
   onTestFinished(() => app.close());
   const post = async (url: string, payload: string | Buffer, headers: Record<string, string> = {}) =>
     (await app.inject({ method: 'POST', url, payload, headers })) as unknown as Reply;

@@ -1,18 +1,11 @@
 // Back-office undo of a pick, run beside the server on the same database file:
 //   DB_PATH=data/warehouse.db npx tsx server/src/tools/cancel_pick.ts <kode_sn>
 // The pallet becomes STORED again in its outbound bin and its pick line is kept as CANCELLED.
-import { existsSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
-import { openDatabase, sql, type Db } from '../db/connection';
+import { sql, type Db } from '../db/connection';
 import { code } from '../domain/context';
 import { DomainError } from '../domain/errors';
 import { cancelPick } from '../domain/picking';
-import { loadSettings } from '../settings';
-
-export interface ToolOutcome {
-  ok: boolean;
-  message: string;
-}
+import { isScript, onDatabase, type ToolOutcome } from './database_tool';
 
 /**
  * Cancels the pick of one serial number in one BEGIN IMMEDIATE transaction, so it waits for a write of the
@@ -40,26 +33,12 @@ export function runCancelPick(db: Db, rawSn: string, now: Date, tz: string): Too
   }
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   if (argv.length !== 1 || argv[0].trim() === '') {
     console.error('usage: npx tsx server/src/tools/cancel_pick.ts <kode_sn>   (database from DB_PATH)');
     return 2;
   }
-  const settings = loadSettings(process.env);
-  // Opening a missing file would create an empty database and report every SN as unknown.
-  if (!existsSync(settings.dbPath)) {
-    console.error(`no database at ${settings.dbPath} (set DB_PATH)`);
-    return 2;
-  }
-  const db = openDatabase(settings.dbPath);
-  try {
-    const outcome = runCancelPick(db, argv[0], new Date(), settings.warehouseTz);
-    if (outcome.ok) console.log(outcome.message);
-    else console.error(outcome.message);
-    return outcome.ok ? 0 : 1;
-  } finally {
-    db.close();
-  }
+  return onDatabase((db, settings) => runCancelPick(db, argv[0], new Date(), settings.warehouseTz));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main(process.argv.slice(2));
+if (isScript(import.meta.url)) process.exitCode = await main(process.argv.slice(2));
