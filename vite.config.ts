@@ -1,31 +1,160 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { CustomTheme } from './client/src/utils/custom_theme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber?: number;
 };
 
-// The installed app's version name and build number, fixed at build time.
+const outDir = fileURLToPath(new URL('./dist/client', import.meta.url));
+
+/** The splash drawn in index.html shows the version name the app shows. */
+function versionInHtml(): Plugin {
+  return {
+    name: 'kivo-version-in-html',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%APP_VERSION_NAME%', pkg.version) },
+  };
+}
+
+/**
+ * index.html starts the app from a small entry that imports main.tsx once the splash's first frame is on
+ * screen. The head preloads main and everything it imports, so that the code arrives meanwhile.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'kivo-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return;
+        const files = new Set<string>();
+        const add = (file: string): void => {
+          const c = bundle[file];
+          if (c?.type !== 'chunk' || files.has(file) || file === chunk.fileName || chunk.imports.includes(file)) return;
+          files.add(file);
+          c.imports.forEach(add);
+        };
+        for (const file of chunk.dynamicImports) {
+          if ((bundle[file] as Rollup.OutputChunk | undefined)?.facadeModuleId?.endsWith('/src/main.tsx')) add(file);
+        }
+        // The splash's two faces of Poppins, fetched with the page rather than when the first layout asks for them.
+        const fonts = Object.keys(bundle).filter((file) => /\/poppins-latin-(400|700)-normal-[^/]*\.woff2$/.test(file));
+        return [
+          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|woff2?|svg|json|webmanifest)$/;
+
+/**
+ * Brotli and gzip copies of every text, WASM and font file of the build, next to the file, for the server to
+ * send to browsers that take them. A copy that would not be smaller (a woff2 font is brotli inside) is left
+ * out. Runs after the service worker is written, so that it is compressed too.
+ */
+function precompress(): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'kivo-precompress',
+    apply: 'build',
+    enforce: 'post',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+          const gz = gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+const theme = CustomTheme.theme;
+
+// The installed version name and build number are fixed at build time.
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    versionInHtml(),
+    preloadApp(),
+    VitePWA({
+      // The app registers the worker itself, from its platform layer.
+      injectRegister: false,
+      manifest: {
+        id: './',
+        name: 'KIVO',
+        short_name: 'KIVO',
+        description: 'Velmar Logistik: the handheld app of the warehouse operators',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: theme.primaryColor,
+        background_color: theme.backgroundColor,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: every file the app needs to start and to open each screen, SQLite's WASM included.
+        // Only the Latin fonts: the app shows no Devanagari text.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png}'],
+        globIgnores: ['**/*devanagari*'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        // Any path of the app opens index.html, as the server does; API calls are POSTs, which the worker
+        // never answers, so they always go to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        // A new build waits until no page of the old one is open: the next start of the app takes it.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber ?? 1)),
   },
   build: {
-    outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
+    outDir,
     emptyOutDir: true,
+    // Lists the hashed files, which the server sends with a long cache lifetime.
+    manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The second page shows what the web's virtual label printer printed.
       input: {
         main: fileURLToPath(new URL('./client/index.html', import.meta.url)),
         printed_labels: fileURLToPath(new URL('./client/printed_labels.html', import.meta.url)),
       },
+      // React in a file of its own: it changes only with React, so a new build of the app leaves it cached.
+      output: { codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] } },
     },
   },
 });

@@ -44,6 +44,21 @@ export const NativeChannels = {
     };
   },
 
+  /**
+   * Makes the handler that `load` gives the native side of `channel`, fetching its code on the channel's
+   * first call; calls made meanwhile wait for the same fetch. A failed fetch is tried again by the next call.
+   */
+  registerLazily(channel: string, load: () => Promise<MethodCallHandler>): () => void {
+    let loading: Promise<MethodCallHandler> | null = null;
+    return NativeChannels.register(channel, async (call) => {
+      loading ??= load().catch((e: unknown) => {
+        loading = null;
+        throw e;
+      });
+      return (await loading)(call);
+    });
+  },
+
   unregister(channel: string): void {
     handlers.delete(channel);
   },

@@ -149,11 +149,27 @@ class SqlJsDatabase extends SqlJsExecutor implements Database {
 
 export class SqliteFactory {
   private readonly open = new Map<string, Promise<Database>>();
+  private engine: Promise<SqlJsStatic> | null = null;
 
   constructor(
     private readonly loadSqlJs: () => Promise<SqlJsStatic>,
     private readonly store: FileStore,
   ) {}
+
+  /**
+   * Fetches and compiles the SQLite engine once; the app starts this early, and the first open waits for the
+   * same fetch. A failed fetch is tried again by the next call.
+   */
+  loadEngine(): Promise<SqlJsStatic> {
+    if (!this.engine) {
+      const p = this.loadSqlJs();
+      this.engine = p;
+      p.catch(() => {
+        if (this.engine === p) this.engine = null;
+      });
+    }
+    return this.engine;
+  }
 
   /** One open database per path for the whole process. */
   openDatabase(path: string, options: OpenOptions): Promise<Database> {
@@ -167,7 +183,7 @@ export class SqliteFactory {
   }
 
   private async doOpen(path: string, options: OpenOptions): Promise<Database> {
-    const SQL = await this.loadSqlJs();
+    const SQL = await this.loadEngine();
     const bytes = await this.store.read(path);
     const raw = bytes ? new SQL.Database(bytes) : new SQL.Database();
     const db = new SqlJsDatabase(raw, path, this.store);
