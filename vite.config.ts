@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CustomTheme } from './client/src/utils/custom_theme';
+import { CustomTheme } from './client/src/utils/custom_theme.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -23,33 +23,28 @@ function versionInHtml(): Plugin {
 }
 
 /**
- * index.html starts the app from a small entry that imports main.tsx once the splash's first frame is on
- * screen. The head preloads main and everything it imports, so that the code arrives meanwhile.
+ * index.html draws the splash's first frame itself, so nothing may hold that frame back: its CSS is written
+ * into the page instead of linked, and the two faces of Poppins it shows are fetched with the page rather
+ * than when the first layout asks for them. The app's code is fetched by the small entry once the frame is on
+ * screen (client/src/boot.ts).
  */
-function preloadApp(): Plugin {
+function firstFrameInHtml(): Plugin {
   return {
-    name: 'kivo-preload-app',
+    name: 'kivo-first-frame-in-html',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk }) {
-        if (!bundle || !chunk) return;
-        const files = new Set<string>();
-        const add = (file: string): void => {
-          const c = bundle[file];
-          if (c?.type !== 'chunk' || files.has(file) || file === chunk.fileName || chunk.imports.includes(file)) return;
-          files.add(file);
-          c.imports.forEach(add);
-        };
-        for (const file of chunk.dynamicImports) {
-          if ((bundle[file] as Rollup.OutputChunk | undefined)?.facadeModuleId?.endsWith('/src/main.tsx')) add(file);
-        }
-        // The splash's two faces of Poppins, fetched with the page rather than when the first layout asks for them.
-        const fonts = Object.keys(bundle).filter((file) => /\/poppins-latin-(400|700)-normal-[^/]*\.woff2$/.test(file));
-        return [
-          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-        ];
+      handler(html, { bundle, path }) {
+        if (!bundle || path !== '/index.html') return html;
+        const fonts = Object.keys(bundle)
+          .filter((file) => /\/poppins-latin-(400|700)-normal-[^/]*\.woff2$/.test(file))
+          .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${file}">`);
+        // The stylesheets' own URLs are relative to assets/, where they were.
+        const inlined = html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const css = bundle[file];
+          return css?.type === 'asset' ? `<style>${String(css.source).replaceAll('url(./', 'url(./assets/')}</style>` : tag;
+        });
+        return inlined.replace('</head>', `${fonts.join('')}</head>`);
       },
     },
   };
@@ -97,13 +92,14 @@ export default defineConfig({
   plugins: [
     react(),
     versionInHtml(),
-    preloadApp(),
+    firstFrameInHtml(),
     VitePWA({
       // The app registers the worker itself, from its platform layer.
       injectRegister: false,
       manifest: {
         id: './',
         name: 'KIVO',
+        lang: 'id',
         short_name: 'KIVO',
         description: 'Velmar Logistik: the handheld app of the warehouse operators',
         start_url: './',
@@ -150,7 +146,7 @@ export default defineConfig({
     rolldownOptions: {
       // The second page shows what the web's virtual label printer printed.
       input: {
-        main: fileURLToPath(new URL('./client/index.html', import.meta.url)),
+        boot: fileURLToPath(new URL('./client/index.html', import.meta.url)),
         printed_labels: fileURLToPath(new URL('./client/printed_labels.html', import.meta.url)),
       },
       // React in a file of its own: it changes only with React, so a new build of the app leaves it cached.

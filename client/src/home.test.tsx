@@ -3,7 +3,9 @@ import { overlay } from './platform/overlay';
 import { createHarness, dialogs, envelope, markup, press, settle, textOfMarkup, type Harness } from './testing/harness';
 import { Home, type HomeState } from './home';
 import { NO_DEFAULT_URL } from './utils/DbHelper';
+import { LazyScreen } from './utils/screens';
 import { setting } from './utils/setting';
+import { menuScreens } from './menu_screens';
 
 const BASE = 'http://gudang.test:8080';
 const warehouseBody = '{"status":1,"message":"ok","data":[{"data":12},{"data":3.0},{"data":"7"},{"data":0},{"data":[{"kode":"A-01"}]}]}';
@@ -135,5 +137,39 @@ describe('header toggle', () => {
     expect(height()).toBe(String(h.app.nav.size.height * 0.33));
     press(s, 'TUTUP HEADER');
     expect([s.headerButtonText, s.headerCollapsed]).toEqual(['BUKA HEADER', true]);
+  });
+});
+
+describe('menu', () => {
+  it('fetches every tile\'s flow in the background once it is shown', async () => {
+    const load = vi.spyOn(LazyScreen.prototype, 'load');
+    await openLoaded();
+    const fetched = new Set(load.mock.contexts);
+    expect(Object.values(menuScreens).every((tile) => fetched.has(tile.page))).toBe(true);
+  });
+
+  it.each([
+    ['1', ['Home', 'TallyPage']],
+    ['2', ['Home', 'PutawayPage']],
+    ['3', ['PickingPage']],
+    ['4', ['Home', 'LoadingPage']],
+    ['5', ['Home', 'PalletPage']],
+    ['6', ['Home', 'TransferPage']],
+    ['7', ['Home', 'SplitPalletPage']],
+    ['8', ['Home', 'MergePalletPage']],
+    ['9', ['Home', 'QcPage']],
+  ])('tile "%s" opens its first screen at once once fetched', async (id, stack) => {
+    const s = await openLoaded();
+    await Promise.all(Object.values(menuScreens).map((tile) => tile.page.load()));
+    h.http.replyJson(envelope(1, 'OK', []));
+    s.openTile(setting.menuHome.flatMap((section) => section.data).find((tile) => tile.id_menu === id)!);
+    expect(h.app.stackNames).toEqual(stack);
+  });
+
+  it('a tile with another id opens nothing', async () => {
+    const s = await openLoaded();
+    s.openTile({ id_menu: '10', name: 'X', icon: '', color: '#000000' });
+    await settle();
+    expect(h.app.stackNames).toEqual(['Home']);
   });
 });
