@@ -24,9 +24,9 @@ function versionInHtml(): Plugin {
 
 /**
  * index.html draws the splash's first frame itself, so nothing may hold that frame back: its CSS is written
- * into the page instead of linked, and the two faces of Poppins it shows are fetched with the page rather
- * than when the first layout asks for them. The app's code is fetched by the small entry once the frame is on
- * screen (client/src/boot.ts).
+ * into the page instead of linked, the two faces of Poppins it shows are fetched with the page rather than
+ * when the first layout asks for them, and the small entry is started by a script. The entry fetches the
+ * app's code once the frame is on screen (client/src/boot.ts).
  */
 function firstFrameInHtml(): Plugin {
   return {
@@ -44,7 +44,16 @@ function firstFrameInHtml(): Plugin {
           const css = bundle[file];
           return css?.type === 'asset' ? `<style>${String(css.source).replaceAll('url(./', 'url(./assets/')}</style>` : tag;
         });
-        return inlined.replace('</head>', `${fonts.join('')}</head>`);
+        // A module script in the markup holds the first paint until it has been fetched and run; one that a
+        // script adds to the page does not.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+        const src = entry.exec(inlined)?.[1];
+        if (!src) throw new Error('index.html has no module entry');
+        const start = `<script>document.head.appendChild(Object.assign(document.createElement('script'), { type: 'module', src: ${JSON.stringify(src)} }))</script>`;
+        return inlined
+          .replace(entry, '')
+          .replace('</head>', `${fonts.join('')}</head>`)
+          .replace('</body>', `${start}</body>`);
       },
     },
   };

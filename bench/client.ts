@@ -125,8 +125,9 @@ export interface VisitBytes {
 }
 
 /**
- * What a first visit downloads: the page with everything it loads, and the offline copy that the service
- * worker fetches after it, until the network has been quiet for `quietMs`.
+ * What a first visit downloads: the page with everything it loads until the login screen shows (SQLite's
+ * WASM included), and the offline copy that the service worker fetches meanwhile, until the network has then
+ * been quiet for `quietMs`.
  */
 export async function firstVisitBytes(origin: string, quietMs = 2000): Promise<{ page: VisitBytes; offlineCopy: VisitBytes }> {
   const browser = await launch();
@@ -154,6 +155,7 @@ export async function firstVisitBytes(origin: string, quietMs = 2000): Promise<{
     context.on('requestfailed', (r) => void settled(r, false));
     const tab = await context.newPage();
     await tab.goto(`${origin}/`);
+    await tab.getByLabel('USERNAME', { exact: true }).waitFor({ timeout: 30_000 });
     while (inFlight > 0 || Date.now() - lastActivity < quietMs) await new Promise((r) => setTimeout(r, 100));
     await context.close();
     return { page, offlineCopy };
