@@ -3,7 +3,6 @@ import { overlay } from './platform/overlay';
 import { createHarness, dialogs, envelope, markup, press, settle, textOfMarkup, type Harness } from './testing/harness';
 import { Home, type HomeState } from './home';
 import { NO_DEFAULT_URL } from './utils/DbHelper';
-import { LazyScreen } from './utils/screens';
 import { setting } from './utils/setting';
 import { menuScreens } from './menu_screens';
 
@@ -142,10 +141,10 @@ describe('header toggle', () => {
 
 describe('menu', () => {
   it('fetches every tile\'s flow in the background once it is shown', async () => {
-    const load = vi.spyOn(LazyScreen.prototype, 'load');
+    const loads = Object.values(menuScreens).map((tile) => vi.spyOn(tile.page, 'load'));
     await openLoaded();
-    const fetched = new Set(load.mock.contexts);
-    expect(Object.values(menuScreens).every((tile) => fetched.has(tile.page))).toBe(true);
+    expect(loads.every((load) => load.mock.calls.length === 1)).toBe(true);
+    for (const load of loads) load.mockRestore();
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { loadOnce } from './load_once';
+
 /**
  * Named method channels between the app and its native side. The app calls `invokeMethod`; a native side
  * (the web's virtual devices now, an Android shell's Bluetooth later) registers one handler per channel
@@ -49,14 +51,8 @@ export const NativeChannels = {
    * first call; calls made meanwhile wait for the same fetch. A failed fetch is tried again by the next call.
    */
   registerLazily(channel: string, load: () => Promise<MethodCallHandler>): () => void {
-    let loading: Promise<MethodCallHandler> | null = null;
-    return NativeChannels.register(channel, async (call) => {
-      loading ??= load().catch((e: unknown) => {
-        loading = null;
-        throw e;
-      });
-      return (await loading)(call);
-    });
+    const handler = loadOnce(load);
+    return NativeChannels.register(channel, async (call) => (await handler())(call));
   },
 
   unregister(channel: string): void {

@@ -1,4 +1,5 @@
 import type { Database as SqlJsDb, SqlJsStatic, SqlValue } from 'sql.js';
+import { loadOnce } from './load_once';
 
 export type Row = Record<string, SqlValue>;
 export type Params = SqlValue[];
@@ -149,27 +150,14 @@ class SqlJsDatabase extends SqlJsExecutor implements Database {
 
 export class SqliteFactory {
   private readonly open = new Map<string, Promise<Database>>();
-  private engine: Promise<SqlJsStatic> | null = null;
 
   constructor(
     private readonly loadSqlJs: () => Promise<SqlJsStatic>,
     private readonly store: FileStore,
   ) {}
 
-  /**
-   * Fetches and compiles the SQLite engine once; the app starts this early, and the first open waits for the
-   * same fetch. A failed fetch is tried again by the next call.
-   */
-  loadEngine(): Promise<SqlJsStatic> {
-    if (!this.engine) {
-      const p = this.loadSqlJs();
-      this.engine = p;
-      p.catch(() => {
-        if (this.engine === p) this.engine = null;
-      });
-    }
-    return this.engine;
-  }
+  /** Fetches and compiles the SQLite engine; the app starts this early, and the first open waits for it. */
+  readonly loadEngine = loadOnce(() => this.loadSqlJs());
 
   /** One open database per path for the whole process. */
   openDatabase(path: string, options: OpenOptions): Promise<Database> {

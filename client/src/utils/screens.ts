@@ -1,3 +1,4 @@
+import { loadOnce } from '../platform/load_once';
 import type { BuildContext, Widget } from '../platform/widgets';
 import { AppLoaders } from './app_loaders';
 import { errorText } from './rest_api';
@@ -18,20 +19,10 @@ export interface Opener {
  */
 export class LazyScreen {
   private maker: ScreenMaker | null = null;
-  private pending: Promise<ScreenMaker> | null = null;
+  readonly load: () => Promise<ScreenMaker>;
 
-  constructor(private readonly fetchCode: () => Promise<ScreenMaker>) {}
-
-  load(): Promise<ScreenMaker> {
-    if (this.maker) return Promise.resolve(this.maker);
-    this.pending ??= this.fetchCode().then(
-      (maker) => (this.maker = maker),
-      (e: unknown) => {
-        this.pending = null;
-        throw e;
-      },
-    );
-    return this.pending;
+  constructor(fetchCode: () => Promise<ScreenMaker>) {
+    this.load = loadOnce(async () => (this.maker = await fetchCode()));
   }
 
   async create(): Promise<Widget> {
