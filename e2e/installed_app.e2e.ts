@@ -69,11 +69,13 @@ test('after one visit the app starts with the server stopped: splash, then login
   await expect(page.getByLabel('USERNAME', { exact: true })).toBeVisible({ timeout: 10_000 });
   await addServerAddress(page, baseUrl);
   await offlineCopyReady(page);
-  // Server calls go to the network even though a service worker now answers for the app.
-  const probe = page.waitForResponse((r) => r.url() === `${baseUrl}/api/login/`);
+  // Server calls go to the network even though a service worker now answers for the app. (The reply is read
+  // here, not from its banner: a banner timer still running from the address screen may hide that early.)
+  const login = page.waitForResponse((r) => r.url() === `${baseUrl}/api/login/`);
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  expect((await probe).fromServiceWorker()).toBe(false);
-  await expect(page.getByRole('status').filter({ hasText: 'Username dan password wajib diisi' })).toBeVisible();
+  const reply = await login;
+  expect(reply.fromServiceWorker()).toBe(false);
+  expect(await reply.json()).toEqual({ status: 0, message: 'Username dan password wajib diisi' });
 
   await server.stop();
   const reload = await page.reload();
