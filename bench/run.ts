@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { BASELINE_PATH } from './baseline';
-import { ensureClientBuild, entryScripts, splashTimes } from './client';
+import { ensureClientBuild, entryScripts, firstFrames, firstVisitBytes } from './client';
 import type { Bodies } from './dataset';
 import { load, type Call, type Figures } from './load';
 
 const CONNECTIONS = [1, 16, 64];
 /** Length of one load run; the whole bench is about 30 runs. */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const SPLASH_RUNS = 5;
+const FRAME_ROUNDS = 7;
 
 const JSON_HEADERS = { accept: 'application/json', 'content-type': 'text/plain; charset=utf-8' };
 
@@ -184,17 +184,32 @@ async function main(): Promise<void> {
     const total = scripts.reduce((s, f) => s + f.gzipped, 0);
     console.log(
       `\n${table(
-        ['client script (loaded by index.html)', 'bytes', 'gzipped'],
+        ['client script before the first screen (ceiling 90 kB gzipped)', 'bytes', 'gzipped'],
         [...scripts.map((f) => [f.file, String(f.bytes), String(f.gzipped)]), ['total', String(scripts.reduce((s, f) => s + f.bytes, 0)), String(total)]],
       )}`,
     );
 
-    const splash: string[][] = [];
+    const frames: string[][] = [];
     for (const slowdown of [4, 1]) {
-      const times = await splashTimes(origin, slowdown, SPLASH_RUNS);
-      splash.push([`${slowdown}× CPU`, ms(median(times)), ms(Math.min(...times)), ms(Math.max(...times))]);
+      const { app, bare } = await firstFrames(origin, slowdown, FRAME_ROUNDS);
+      frames.push([`${slowdown}× CPU`, ms(median(app)), ms(Math.min(...app)), ms(Math.max(...app)), ms(median(bare)), fixed(median(app) / median(bare), 2)]);
     }
-    console.log(`\n${table([`navigation to first splash frame (${SPLASH_RUNS} cold loads)`, 'median ms', 'min ms', 'max ms'], splash)}`);
+    console.log(
+      `\n${table([`navigation to first splash frame (${FRAME_ROUNDS} cold loads each)`, 'median ms', 'min ms', 'max ms', 'bare page ms', 'splash ÷ bare'], frames)}`,
+    );
+
+    const visit = await firstVisitBytes(origin);
+    const kb = (n: number) => fixed(n / 1024, 1);
+    console.log(
+      `\n${table(
+        ['first visit over the wire', 'requests', 'kB'],
+        [
+          ['the page and what it loads', String(visit.page.requests), kb(visit.page.bytes)],
+          ['the offline copy (service worker)', String(visit.offlineCopy.requests), kb(visit.offlineCopy.bytes)],
+          ['total', String(visit.page.requests + visit.offlineCopy.requests), kb(visit.page.bytes + visit.offlineCopy.bytes)],
+        ],
+      )}`,
+    );
   } finally {
     if (child) await stopServer(child);
     rmSync(dir, { recursive: true, force: true });

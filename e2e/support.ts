@@ -1,17 +1,23 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from './server';
+import { startServer, type RunningServer } from './server';
 
 export { expect };
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
-/** Every test gets a server with a fresh demo database, so tests that book stock never meet each other. */
-export const test = base.extend<{ baseUrl: string }>({
+/**
+ * Every test gets a server with a fresh demo database, so tests that book stock never meet each other. A test
+ * may stop its server itself.
+ */
+export const test = base.extend<{ server: RunningServer; baseUrl: string }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  baseUrl: async ({}, use) => {
+  server: async ({}, use) => {
     const server = await startServer();
-    await use(server.baseUrl);
+    await use(server);
     await server.stop();
+  },
+  baseUrl: async ({ server }, use) => {
+    await use(server.baseUrl);
   },
 });
 

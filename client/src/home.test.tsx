@@ -4,6 +4,7 @@ import { createHarness, dialogs, envelope, markup, press, settle, textOfMarkup, 
 import { Home, type HomeState } from './home';
 import { NO_DEFAULT_URL } from './utils/DbHelper';
 import { setting } from './utils/setting';
+import { menuScreens } from './menu_screens';
 
 const BASE = 'http://gudang.test:8080';
 const warehouseBody = '{"status":1,"message":"ok","data":[{"data":12},{"data":3.0},{"data":"7"},{"data":0},{"data":[{"kode":"A-01"}]}]}';
@@ -135,5 +136,39 @@ describe('header toggle', () => {
     expect(height()).toBe(String(h.app.nav.size.height * 0.33));
     press(s, 'TUTUP HEADER');
     expect([s.headerButtonText, s.headerCollapsed]).toEqual(['BUKA HEADER', true]);
+  });
+});
+
+describe('menu', () => {
+  it('fetches every tile\'s flow in the background once it is shown', async () => {
+    const loads = Object.values(menuScreens).map((tile) => vi.spyOn(tile.page, 'load'));
+    await openLoaded();
+    expect(loads.every((load) => load.mock.calls.length === 1)).toBe(true);
+    for (const load of loads) load.mockRestore();
+  });
+
+  it.each([
+    ['1', ['Home', 'TallyPage']],
+    ['2', ['Home', 'PutawayPage']],
+    ['3', ['PickingPage']],
+    ['4', ['Home', 'LoadingPage']],
+    ['5', ['Home', 'PalletPage']],
+    ['6', ['Home', 'TransferPage']],
+    ['7', ['Home', 'SplitPalletPage']],
+    ['8', ['Home', 'MergePalletPage']],
+    ['9', ['Home', 'QcPage']],
+  ])('tile "%s" opens its first screen at once once fetched', async (id, stack) => {
+    const s = await openLoaded();
+    await Promise.all(Object.values(menuScreens).map((tile) => tile.page.load()));
+    h.http.replyJson(envelope(1, 'OK', []));
+    s.openTile(setting.menuHome.flatMap((section) => section.data).find((tile) => tile.id_menu === id)!);
+    expect(h.app.stackNames).toEqual(stack);
+  });
+
+  it('a tile with another id opens nothing', async () => {
+    const s = await openLoaded();
+    s.openTile({ id_menu: '10', name: 'X', icon: '', color: '#000000' });
+    await settle();
+    expect(h.app.stackNames).toEqual(['Home']);
   });
 });

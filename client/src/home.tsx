@@ -11,7 +11,7 @@ import { element, member, textOf } from './utils/json';
 import { LOGOUT_CAPTION, Pref, logoutSequence, prefText } from './utils/login_data';
 import { RestApi, decodeReply, errorText, isSuccess, replyMessage, replyText } from './utils/rest_api';
 import { argbToCss, readVersionText, setting, type MenuSection, type MenuTile } from './utils/setting';
-import { menuScreens } from './menu_screens';
+import { menuScreens, preloadMenuScreens } from './menu_screens';
 
 /** Where a logged-in operator lands: unit, user, the four counters, and the menu of every flow. */
 export class Home extends Widget {
@@ -40,6 +40,7 @@ export class HomeState extends State<Home> {
 
   override initState(): void {
     void this.loadProcess();
+    preloadMenuScreens();
   }
 
   async loadProcess(): Promise<void> {
@@ -150,9 +151,10 @@ export class HomeState extends State<Home> {
   openTile(tile: MenuTile): void {
     const open = menuScreens[String(tile.id_menu)];
     if (!open) return;
-    const page = open.page();
-    if (open.clearStack) AppLoaders.pushRemoveUntill(this.context, page);
-    else AppLoaders.push(this.context, page);
+    open.page.open(this, (page) => {
+      if (open.clearStack) AppLoaders.pushRemoveUntill(this.context, page);
+      else AppLoaders.push(this.context, page);
+    });
   }
 
   listMenuWidget(): ReactNode {

@@ -7,6 +7,7 @@ import { MemoryVirtualPrinterBackend, installVirtualLabelPrinter } from './platf
 import { State, Widget, mountState } from './platform/widgets';
 import { LabelStyle } from './label_printer/src/label_style';
 import { PrinterPage } from './printer_page';
+import { menuScreens } from './menu_screens';
 import { registerScreens } from './screen_registry';
 import { labelFooterText, printSnLabel, QR_FILE } from './utils/print_sn_label';
 import { screens } from './utils/screens';
@@ -37,8 +38,9 @@ afterEach(() => {
 });
 
 describe('label printing as the shell wires it', () => {
-  it('opens PrinterPage as the printer screen of the shared routines', () => {
+  it('opens PrinterPage as the printer screen of the shared routines once any tile\'s flow has loaded', async () => {
     registerScreens();
+    await menuScreens['7'].page.load();
     expect(screens.printer()).toBeInstanceOf(PrinterPage);
   });
 

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, markup, settle, type Harness } from './testing/harness';
 import { Splash, type SplashPageState } from './splash';
 import { screens } from './utils/screens';
+import { setting } from './utils/setting';
 
 let h: Harness;
 beforeEach(async () => {
@@ -57,5 +59,30 @@ describe('Splash', () => {
     h.app.open(new Splash());
     await vi.advanceTimersByTimeAsync(10000);
     expect(h.app.stackNames).toEqual(['Splash']);
+  });
+});
+
+describe('the splash drawn by index.html before the script runs', () => {
+  /**
+   * Markup without comments, layout whitespace and inline styles (the end-to-end picture test compares those),
+   * and without the image preload that React's server renderer adds.
+   */
+  const normalized = (html: string) =>
+    html
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+      .replace(/>\s+</g, '><')
+      .replace(/ style="[^"]*"/g, '')
+      .replace(/\s*\/>/g, '>');
+
+  it('is the app\'s splash with the version name known: logo, caption, spinner and version', async () => {
+    const version = await setting.getAppVersionName();
+    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8').replaceAll('%APP_VERSION_NAME%', version);
+    const s = h.app.open<SplashPageState>(new Splash());
+    await settle();
+    const app = normalized(markup(s));
+    expect(app).toContain('KIVO\nVelmar Logistik');
+    expect(app).toContain(`<div class="progress-text">${version}</div>`);
+    expect(normalized(page)).toContain(app);
   });
 });

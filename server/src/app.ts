@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Authenticator } from './auth';
 import type { Db } from './db/connection';
@@ -16,6 +13,7 @@ import { mergeSplitRoutes } from './routes/inventory_merge_split';
 import { loadingRoutes } from './routes/outbound_loading';
 import { pickingRoutes } from './routes/outbound_picking';
 import type { Settings } from './settings';
+import { serveClient } from './static_client';
 
 export interface AppOptions {
   db: Db;
@@ -88,13 +86,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return sendOutcome(reply, refusal('Terjadi kesalahan pada server'));
   });
 
-  const clientDir = resolve(settings.clientDir);
-  const hasClient = existsSync(join(clientDir, 'index.html'));
-  if (hasClient) app.register(fastifyStatic, { root: clientDir, wildcard: true });
+  const clientFallback = serveClient(app, settings.clientDir);
   app.setNotFoundHandler((request, reply) => {
     // The built client answers every GET outside the API, so that its own paths load index.html.
-    if (hasClient && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return reply.sendFile('index.html');
+    if (clientFallback && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return clientFallback(reply);
     }
     return notFound(reply);
   });

@@ -29,9 +29,18 @@ const MENU_ICONS = [
   { svg: 'icon/qc.svg', out: `${ICON_OUT}/qc.png` },
 ].map((job) => ({ ...job, size: 96 }));
 
+// The installed app's icons. The maskable one fills its square with white and keeps the logo inside the
+// circle of 40 % radius that every launcher mask leaves visible.
+const APP_ICONS = [
+  { svg: 'home_icon.svg', out: 'client/public/icons/icon-192.png', size: 192 },
+  { svg: 'home_icon.svg', out: 'client/public/icons/icon-512.png', size: 512 },
+  { svg: 'home_icon.svg', out: 'client/public/icons/icon-maskable-512.png', size: 512, maskable: true },
+];
+
 const JOBS = [
   { svg: 'home_icon.svg', out: 'client/public/assets/home_icon.png', size: 600 },
   { svg: 'home_icon.svg', out: 'client/public/favicon.png', size: 64 },
+  ...APP_ICONS,
   ...MENU_ICONS,
 ];
 
@@ -44,9 +53,13 @@ function pageFor(markup, css = '') {
   </style></head><body>${markup}</body></html>`;
 }
 
-async function renderSvg(page, { svg, size, mirror }) {
+async function renderSvg(page, { svg, size, mirror, maskable }) {
   const source = await readFile(path.join(SVG_DIR, svg), 'utf8');
-  const css = `#art, #art > svg { display: block; width: ${size}px; height: ${size}px; }
+  // The logo reaches 0.44 of its box from the centre: drawn at 80 % it stays within the 40 % safe circle.
+  const art = maskable ? Math.round(size * 0.8) : size;
+  const css = `#art { display: flex; align-items: center; justify-content: center; width: ${size}px; height: ${size}px;
+      ${maskable ? 'background: #ffffff;' : ''} }
+    #art > svg { display: block; width: ${art}px; height: ${art}px; }
     ${mirror ? '#art > svg { transform: scaleX(-1); }' : ''}`;
   await page.setContent(pageFor(`<div id="art">${source}</div>`, css));
   return page.locator('#art').screenshot({ omitBackground: true });

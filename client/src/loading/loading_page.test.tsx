@@ -186,8 +186,8 @@ describe.each(screens)('$name', (screen) => {
 });
 
 describe('the loading document list', () => {
-  it('the home tile "4" opens it over the stack', () => {
-    expect(menuScreens['4'].page()).toBeInstanceOf(LoadingPage);
+  it('the home tile "4" opens it over the stack', async () => {
+    await expect(menuScreens['4'].page.create()).resolves.toBeInstanceOf(LoadingPage);
     expect(menuScreens['4'].clearStack).toBeFalsy();
   });
 

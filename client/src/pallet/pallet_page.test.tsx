@@ -32,7 +32,7 @@ const sentCodes = () => h.http.requests.map((r) => JSON.parse(r.wireText)[0].kod
 
 describe('opening', () => {
   it('the tile "5" opens the screen; it reads the login, focuses the scan field and fetches nothing', async () => {
-    expect(menuScreens['5'].page()).toBeInstanceOf(PalletPage);
+    await expect(menuScreens['5'].page.create()).resolves.toBeInstanceOf(PalletPage);
     const s = await open();
     expect([s.bearerToken, s.unitId, s.baseUrl, s.isLoading, s.isVisible]).toEqual(['tok', '1', BASE, false, true]);
     expect(s.scanFocus.hasFocus).toBe(true);

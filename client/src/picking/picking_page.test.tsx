@@ -38,10 +38,10 @@ const shownCodes = (s: PickingPageState) => [...markup(s).matchAll(/<button type
 const openedCode = () => (h.app.nav.current!.widget as PickingPage2).pickingCode;
 
 describe('opening and loading', () => {
-  it('the home tile opens this screen with the stack cleared', () => {
+  it('the home tile opens this screen with the stack cleared', async () => {
     const tile = menuScreens['3'];
     expect(tile.clearStack).toBe(true);
-    expect(tile.page()).toBeInstanceOf(PickingPage);
+    await expect(tile.page.create()).resolves.toBeInstanceOf(PickingPage);
   });
 
   it('posts an empty text body, shows its caption while busy, and draws the rows 1 s after the reply', async () => {

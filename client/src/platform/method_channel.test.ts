@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { MethodChannel, MissingPluginException, NativeChannels, PlatformException } from './method_channel';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel, MissingPluginException, NativeChannels, PlatformException, type MethodCall } from './method_channel';
 
 const channel = new MethodChannel('test_channel');
 
@@ -50,5 +50,32 @@ describe('MethodChannel', () => {
     NativeChannels.register('test_channel', () => 'new');
     removeOld();
     await expect(channel.invokeMethod('x')).resolves.toBe('new');
+  });
+});
+
+describe('a native side fetched on first use', () => {
+  it('is fetched on the first call, once for calls that meet it on the way, and then answers them all', async () => {
+    let arrive!: () => void;
+    const load = vi.fn(() => new Promise<(call: MethodCall) => unknown>((resolve) => (arrive = () => resolve((call) => `${call.method} done`))));
+    NativeChannels.registerLazily('test_channel', load);
+    expect(load).not.toHaveBeenCalled();
+    const first = channel.invokeMethod('connect');
+    const second = channel.invokeMethod('print');
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    arrive();
+    expect(await Promise.all([first, second])).toEqual(['connect done', 'print done']);
+    expect(await channel.invokeMethod('disconnect')).toBe('disconnect done');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch fails that call as a platform error, and the next call fetches again', async () => {
+    const load = vi
+      .fn<() => Promise<(call: MethodCall) => unknown>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => true);
+    NativeChannels.registerLazily('test_channel', load);
+    await expect(channel.invokeMethod('connect')).rejects.toMatchObject({ code: 'error', message: 'Failed to fetch dynamically imported module' });
+    expect(await channel.invokeMethod('connect')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,3 +1,5 @@
+import { loadOnce } from './load_once';
+
 /**
  * Named method channels between the app and its native side. The app calls `invokeMethod`; a native side
  * (the web's virtual devices now, an Android shell's Bluetooth later) registers one handler per channel
@@ -42,6 +44,15 @@ export const NativeChannels = {
     return () => {
       if (handlers.get(channel) === handler) handlers.delete(channel);
     };
+  },
+
+  /**
+   * Makes the handler that `load` gives the native side of `channel`, fetching its code on the channel's
+   * first call; calls made meanwhile wait for the same fetch. A failed fetch is tried again by the next call.
+   */
+  registerLazily(channel: string, load: () => Promise<MethodCallHandler>): () => void {
+    const handler = loadOnce(load);
+    return NativeChannels.register(channel, async (call) => (await handler())(call));
   },
 
   unregister(channel: string): void {

@@ -1,4 +1,5 @@
 import type { Database as SqlJsDb, SqlJsStatic, SqlValue } from 'sql.js';
+import { loadOnce } from './load_once';
 
 export type Row = Record<string, SqlValue>;
 export type Params = SqlValue[];
@@ -155,6 +156,9 @@ export class SqliteFactory {
     private readonly store: FileStore,
   ) {}
 
+  /** Fetches and compiles the SQLite engine; the app starts this early, and the first open waits for it. */
+  readonly loadEngine = loadOnce(() => this.loadSqlJs());
+
   /** One open database per path for the whole process. */
   openDatabase(path: string, options: OpenOptions): Promise<Database> {
     let p = this.open.get(path);
@@ -167,7 +171,7 @@ export class SqliteFactory {
   }
 
   private async doOpen(path: string, options: OpenOptions): Promise<Database> {
-    const SQL = await this.loadSqlJs();
+    const SQL = await this.loadEngine();
     const bytes = await this.store.read(path);
     const raw = bytes ? new SQL.Database(bytes) : new SQL.Database();
     const db = new SqlJsDatabase(raw, path, this.store);

@@ -1,4 +1,3 @@
-import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { SqliteFactory, type FileStore } from './sqlite';
 
@@ -46,6 +45,10 @@ export class IndexedDbFileStore implements FileStore {
   }
 }
 
+/** sql.js and its WASM file are fetched on first use, not with the app's start-up script. */
 export function webSqliteFactory(store: FileStore): SqliteFactory {
-  return new SqliteFactory(() => initSqlJs({ locateFile: () => wasmUrl }), store);
+  return new SqliteFactory(async () => {
+    const { default: initSqlJs } = await import('sql.js');
+    return initSqlJs({ locateFile: () => wasmUrl });
+  }, store);
 }

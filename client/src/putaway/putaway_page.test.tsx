@@ -51,7 +51,7 @@ function heldCheck(): () => void {
 
 describe('opening and the list', () => {
   it('tile "2" opens it; it fades in with the stored login and lists the server\'s serial numbers 1 s after the reply', async () => {
-    expect(menuScreens['2'].page()).toBeInstanceOf(PutawayPage);
+    await expect(menuScreens['2'].page.create()).resolves.toBeInstanceOf(PutawayPage);
     h.http.replyJson(envelope(1, 'OK', LIST));
     const s = h.app.open<PutawayPageState>(new PutawayPage());
     expect([s.isVisible, s.keyboardFlag]).toEqual([false, true]);

@@ -51,7 +51,7 @@ const opened = (): QcPage2 => h.app.top<QcPage2State>().widget;
 
 describe('opening', () => {
   it('the tile "9" opens the screen: no version line, login read, scan field focused, nothing fetched', async () => {
-    expect(menuScreens['9'].page()).toBeInstanceOf(QcPage);
+    await expect(menuScreens['9'].page.create()).resolves.toBeInstanceOf(QcPage);
     const s = await open();
     expect([s.bearerToken, s.unitId, s.baseUrl, s.isLoading, s.isVisible]).toEqual(['tok', '1', BASE, false, true]);
     expect(s.versionText).toBe('failed get version');

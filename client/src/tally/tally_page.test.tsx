@@ -37,7 +37,7 @@ const shownCodes = (s: TallyPageState) => s.receiveRows.filter((r) => s.matchesF
 
 describe('opening and loading', () => {
   it('tile "1" opens it; the card shows at once, the list loads with an empty body and shows 1 s after the reply', async () => {
-    expect(menuScreens['1'].page()).toBeInstanceOf(TallyPage);
+    await expect(menuScreens['1'].page.create()).resolves.toBeInstanceOf(TallyPage);
     h.http.replyJson(envelope(1, 'OK', ROWS));
     const s = h.app.open<TallyPageState>(new TallyPage());
     expect(s.isVisible).toBe(true);

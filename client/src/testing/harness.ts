@@ -16,6 +16,7 @@ import { CustomButton, PressGuard, type PressHandler } from '../utils/custom_but
 import { DbHelper } from '../utils/DbHelper';
 import { setting } from '../utils/setting';
 import { registerScreens } from '../screen_registry';
+import { printerScreen } from '../menu_screens';
 
 // The WASM module is loaded once per test file with real timers; every database built on it is fresh.
 let sqlJs: Promise<SqlJsStatic> | null = null;
@@ -182,6 +183,8 @@ export async function createHarness(): Promise<Harness> {
   const http = new FakeHttpClient();
   HttpOverrides.global = http;
   registerScreens();
+  // The printer screen arrives with the flows in the app; a test opens a flow's screen directly.
+  await printerScreen.load();
   vi.useFakeTimers();
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = new TestNavigator();

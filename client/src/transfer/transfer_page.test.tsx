@@ -72,7 +72,7 @@ async function openAllowed(): Promise<TransferPageState> {
 
 describe('opening', () => {
   it('the tile "6" opens the screen with the scan field and "PILIH", without the location field', async () => {
-    expect(menuScreens['6'].page()).toBeInstanceOf(TransferPage);
+    await expect(menuScreens['6'].page.create()).resolves.toBeInstanceOf(TransferPage);
     const s = await open();
     expect([s.baseUrl, s.isLoading, s.canTransfer, s.scanFocus.hasFocus]).toEqual([BASE, false, false, true]);
     expect(buttonLabels(s)).toEqual(['back', 'refresh', 'clear', 'PILIH', 'zoom out']);
