@@ -89,10 +89,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clientFallback = serveClient(app, settings.clientDir);
   app.setNotFoundHandler((request, reply) => {
     // The built client answers every GET outside the API, so that its own paths load index.html.
-    if (clientFallback && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return clientFallback(reply);
-    }
-    return notFound(reply);
+    const page =
+      clientFallback && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url) ? clientFallback(request.url, reply) : null;
+    return page ?? notFound(reply);
   });
 
   const deps = { db, settings, clock, auth };

@@ -47,7 +47,6 @@ describe('the built client over HTTP', () => {
     ['/', 'gzip, deflate, br', 'br', REVALIDATE, 'text/html; charset=utf-8', INDEX],
     ['/index.html', 'gzip', 'gzip', REVALIDATE, 'text/html; charset=utf-8', INDEX],
     ['/settings/url', 'gzip, deflate, br', 'br', REVALIDATE, 'text/html; charset=utf-8', INDEX],
-    ['/assets/missing.js', undefined, undefined, REVALIDATE, 'text/html; charset=utf-8', INDEX],
     ['/sw.js', 'gzip, deflate, br', 'br', REVALIDATE, 'application/javascript; charset=utf-8', WORKER],
     ['/assets/home_icon.png', 'gzip, deflate, br', undefined, REVALIDATE, 'image/png', PNG],
   ])('GET %s with Accept-Encoding %s', async (url, acceptEncoding, encoding, cacheControl, type, body) => {
@@ -58,6 +57,16 @@ describe('the built client over HTTP', () => {
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(decoded(reply.rawPayload, encoding)).toEqual(Buffer.from(body));
   });
+
+  test.each(['/assets/missing-Zz99Yy88.js', '/assets/icon/none.png', '//assets/missing.css'])(
+    'GET %s, a file the build does not have, is not answered with the page',
+    async (url) => {
+      const server = await testServer({ seed: false, settings: { clientDir: clientBuild() } });
+      const reply = await server.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    },
+  );
 
   test('API replies stay as they were: not compressed, not cached, their charset named', async () => {
     const server = await testServer({ seed: false, settings: { clientDir: clientBuild() } });

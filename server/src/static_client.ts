@@ -16,12 +16,16 @@ function hashedFiles(root: string): Set<string> {
   return new Set(Object.values(outputs).flatMap((o) => [o.file, ...(o.css ?? []), ...(o.assets ?? [])]));
 }
 
+/** The build's own files live under /assets/: one missing there is a stale or mistyped name, not a page. */
+const isAssetPath = (url: string) => /^\/+assets\//.test(url);
+
 /**
  * Serves the built client in `dir`, when there is one: the build's brotli or gzip copy of a file to a browser
  * that takes it, hashed files cached for good, every other file revalidated. Gives the answer to a GET outside
- * the API that matches no file (index.html, so that the app's own paths load it), or null without a build.
+ * the API that matches no file (index.html, so that the app's own paths load it; null for a missing asset, so
+ * that a script or image is never answered with a page), or null without a build.
  */
-export function serveClient(app: FastifyInstance, dir: string): ((reply: FastifyReply) => FastifyReply) | null {
+export function serveClient(app: FastifyInstance, dir: string): ((url: string, reply: FastifyReply) => FastifyReply | null) | null {
   const root = resolve(dir);
   if (!existsSync(join(root, 'index.html'))) return null;
   const hashed = hashedFiles(root);
@@ -37,5 +41,5 @@ export function serveClient(app: FastifyInstance, dir: string): ((reply: Fastify
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
-  return (reply) => reply.sendFile('index.html');
+  return (url, reply) => (isAssetPath(url) ? null : reply.sendFile('index.html'));
 }
