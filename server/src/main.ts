@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connection';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './demo/seed';
 import { loadSettings } from './settings';
 
 const settings = loadSettings(process.env);

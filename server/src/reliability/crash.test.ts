@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
 import { hashPassword } from '../auth';
 import { openDatabase, sql } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../demo/seed';
 import { PASSWORD, sn, TZ } from '../testing/harness';
 import { checkInvariants } from '../testing/invariants';
 import { envelope, FORM, handheld, post, startServerProcess, type ServerProcess } from './fixture';
