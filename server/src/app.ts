@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Authenticator } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './domain/context';
+import { loggerOptions, logRequests, type LoggerSetting } from './logging';
 import { BODY_LIMIT } from './routes/body';
 import { refusal, sendOutcome } from './routes/api';
 import { coreRoutes } from './routes/core';
@@ -19,32 +20,19 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   clock?: Clock;
-  /** false for silence (tests); otherwise where the JSON log lines go, stdout by default. */
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  logger?: LoggerSetting;
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 
 const isApiPath = (url: string) => /^\/+api(\/|$|\?)/.test(url);
 
-function loggerOptions(logger: AppOptions['logger']) {
-  if (logger === false) return false;
-  return {
-    level: logger?.level ?? 'info',
-    ...(logger?.stream ? { stream: logger.stream } : {}),
-    // Request lines carry the headers for diagnosis, but never the bearer token. Bodies are never logged.
-    redact: { paths: ['req.headers.authorization'], censor: '[redacted]' },
-    serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: req.url, headers: req.headers }),
-    },
-  };
-}
-
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const clock = options.clock ?? (() => new Date());
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // A URL the router cannot even decode is no route of ours.
@@ -58,6 +46,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
   app.decorateRequest('session', null);
+  logRequests(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!request.routeOptions.config?.api) {
