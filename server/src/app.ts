@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { Authenticator } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './domain/context';
-import { loggerOptions, logRequests, type LoggerSetting } from './logging';
+import { decorateLogFields, loggingOptions, type LoggerSetting } from './logging';
 import { BODY_LIMIT } from './routes/body';
 import { refusal, sendOutcome } from './routes/api';
 import { coreRoutes } from './routes/core';
@@ -31,8 +31,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const clock = options.clock ?? (() => new Date());
   const app = Fastify({
-    logger: loggerOptions(options.logger),
-    disableRequestLogging: true,
+    ...loggingOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // A URL the router cannot even decode is no route of ours.
@@ -46,7 +45,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
   app.decorateRequest('session', null);
-  logRequests(app);
+  decorateLogFields(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!request.routeOptions.config?.api) {

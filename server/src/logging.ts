@@ -1,6 +1,6 @@
 // The server's log: one line per request at info, errors at error. Headers and bodies are never logged,
 // so neither a token nor a password can reach it.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,27 +12,36 @@ declare module 'fastify' {
 /** false for silence (tests); otherwise where the JSON log lines go, stdout by default. */
 export type LoggerSetting = false | { level?: string; stream?: NodeJS.WritableStream };
 
-/** The options of the framework's logger; its own lines per request are replaced by `logRequests`. */
-export function loggerOptions(logger: LoggerSetting | undefined) {
-  if (logger === false) return false;
-  return {
-    level: logger?.level ?? 'info',
-    ...(logger?.stream ? { stream: logger.stream } : {}),
-    serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url) }) },
-  };
-}
-
 const pathOf = (url: string): string => {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
 };
 
-/** One line per answered request: method, path, HTTP status and time taken, with a write's outcome. */
-export function logRequests(app: FastifyInstance): void {
-  app.decorateRequest('logFields', null);
-  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+/** The framework's two lines per request become one, written when the reply has gone out. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { method: request.method, path: pathOf(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 };
-    request.log.info(request.logFields ? { ...line, ...request.logFields } : line, 'request');
-    done();
-  });
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(request.logFields ? { ...line, ...request.logFields } : line, 'request');
+  }
+}
+
+/** The framework options of the log. */
+export function loggingOptions(logger: LoggerSetting | undefined) {
+  if (logger === false) return { logger: false as const };
+  return {
+    logger: {
+      level: logger?.level ?? 'info',
+      ...(logger?.stream ? { stream: logger.stream } : {}),
+      // Where the framework logs a request of its own accord, only its method and path.
+      serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url) }) },
+    },
+    logController: new RequestLog(),
+  };
+}
+
+export function decorateLogFields(app: FastifyInstance): void {
+  app.decorateRequest('logFields', null);
 }

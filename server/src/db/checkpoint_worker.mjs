@@ -15,20 +15,21 @@ const limitFrames = Math.ceil(walLimitBytes / Number(db.pragma('page_size', { si
 /** @param {string} mode */
 const checkpoint = (mode) => /** @type {{ log: number, checkpointed: number }[]} */ (db.pragma(`wal_checkpoint(${mode})`))[0];
 
-let lastFrames = -1;
+let lastFrames = 0;
 const tick = () => {
   // PASSIVE copies what it can without waiting for anyone, so the request path never stops for it.
   const { log, checkpointed } = checkpoint('PASSIVE');
-  const quiet = log > 0 && log === lastFrames && checkpointed === log;
-  lastFrames = log;
+  if (log > 0 && log === lastFrames && checkpointed === log) {
+    // Nothing was written for a whole interval: truncating the log gives its disk space back.
+    checkpoint('TRUNCATE');
+    lastFrames = 0;
+    return;
+  }
   // The log restarts from its beginning only when a write finds it all copied, which steady writes rarely
   // leave time for. RESTART waits for the writer of the moment and then makes the next write restart it;
-  // with most of the log copied already, writes wait for it about as long as for one fsync. A log that saw
-  // no write for a whole interval is truncated, which gives its disk space back.
-  if (quiet) checkpoint('TRUNCATE');
-  else if (log >= limitFrames) checkpoint('RESTART');
-  else return;
-  lastFrames = -1;
+  // with most of the log copied already, writes wait for it about as long as for one fsync.
+  if (log >= limitFrames) checkpoint('RESTART');
+  lastFrames = log;
 };
 
 const timer = setInterval(tick, intervalMs);

@@ -30,6 +30,9 @@ type PalletRow = Omit<Pallet, 'q'> & { q1: number; q2: number; q3: number };
 
 const COLUMNS = `id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status, is_hold,
   hold_release, hold_remark, parent_id, merged_into_id, origin_line_id`;
+// Built once: the statement cache is keyed by the text, and a text built per call is hashed per call.
+const BY_ID = `SELECT ${COLUMNS} FROM pallets WHERE id = ?`;
+const BY_CODE = `SELECT ${COLUMNS} FROM pallets WHERE unit_id = ? AND kode_sn = ?`;
 
 function toPallet(row: PalletRow | undefined): Pallet | undefined {
   if (!row) return undefined;
@@ -38,7 +41,7 @@ function toPallet(row: PalletRow | undefined): Pallet | undefined {
 }
 
 export function palletById(ctx: Ctx, id: number): Pallet {
-  const pallet = toPallet(sql(ctx.db, `SELECT ${COLUMNS} FROM pallets WHERE id = ?`).get(id) as PalletRow | undefined);
+  const pallet = toPallet(sql(ctx.db, BY_ID).get(id) as PalletRow | undefined);
   if (!pallet) throw new Error(`pallet ${id} missing`);
   return pallet;
 }
@@ -46,7 +49,7 @@ export function palletById(ctx: Ctx, id: number): Pallet {
 /** A pallet of the caller's unit by its exact serial number. */
 export function palletByCode(ctx: Ctx, kode: string): Pallet | undefined {
   return toPallet(
-    sql(ctx.db, `SELECT ${COLUMNS} FROM pallets WHERE unit_id = ? AND kode_sn = ?`).get(ctx.unitId, kode) as
+    sql(ctx.db, BY_CODE).get(ctx.unitId, kode) as
       | PalletRow
       | undefined,
   );
