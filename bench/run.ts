@@ -3,8 +3,9 @@
 // Figures only: nothing here passes or fails on timing. All traffic stays on 127.0.0.1.
 //
 // Options: --port N (the server's port; free by default), --pallets N (size of the warehouse), --seconds S
-// (one load run), --repeats R, --connections 1,16,64, and --against DIR (repeatable): the same bench on the
-// server of another checkout, interleaved run by run with this one, for a side-by-side comparison.
+// (one load run), --repeats R, --connections 1,16,64, --only a,b (endpoints whose path holds a or b), and
+// --against DIR (repeatable): the same bench on the server of another checkout, interleaved run by run with
+// this one, for a side-by-side comparison.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,8 +26,11 @@ const { values: options } = parseArgs({
     repeats: { type: 'string', default: '3' },
     connections: { type: 'string', default: '1,16,64' },
     against: { type: 'string', multiple: true, default: [] },
+    only: { type: 'string' },
   },
 });
+/** Endpoints whose path holds one of these texts; all by default. */
+const ONLY = options.only?.split(',');
 const CONNECTIONS = options.connections.split(',').map(Number);
 const SECONDS = Number(options.seconds);
 const REPEATS = Number(options.repeats);
@@ -176,7 +180,8 @@ async function prepare(name: string, checkout: string, port: number, cleanup: ((
   const tokens = new Map<string, string>();
   for (const u of bodies.users) tokens.set(u.username, await login(server.origin, u.username, u.password));
   const baseline: Endpoint = { path: BASELINE_PATH, supply: () => 1_000_000, next: () => ({ headers: {}, body: '' }), succeeded: isSuccess };
-  const target: Target = { name, origin: server.origin, endpoints: endpoints(bodies, tokens), baseline };
+  const all = endpoints(bodies, tokens);
+  const target: Target = { name, origin: server.origin, endpoints: ONLY ? all.filter((e) => ONLY.some((o) => e.path.includes(o))) : all, baseline };
   const c = bodies.counts;
   console.log(
     `${name}: ${c.pallets} pallets, ${c.openDocuments} open documents, ${c.bins} bins, ${c.users} users ` +
@@ -202,7 +207,7 @@ async function main(): Promise<void> {
     // Warm each server's code paths on reads, so the first figures do not include compilation.
     for (const t of targets) {
       await run(t, t.baseline, 16, 1, 1);
-      await run(t, t.endpoints[1], 16, 1, 1);
+      await run(t, t.endpoints.find((e) => e.supply() >= 1_000_000) ?? t.baseline, 16, 1, 1);
     }
 
     // samples[target][endpoint][connections]; the repeats and the targets alternate run by run, so that a

@@ -115,6 +115,7 @@ export interface NewPallet {
 /** Inserts a pallet under the next serial number; the caller books the movement that brings its qty. */
 export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
   const now = isoTime(ctx);
+  const kodeSn = nextSerial(ctx);
   const { id } = sql(
     ctx.db,
     `INSERT INTO pallets (unit_id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status,
@@ -122,7 +123,7 @@ export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ).get(
     ctx.unitId,
-    nextSerial(ctx),
+    kodeSn,
     p.product_id,
     p.batch,
     p.exp,
@@ -138,7 +139,8 @@ export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
     now,
     now,
   ) as { id: number };
-  return palletById(ctx, id);
+  // The row as inserted, without reading it back; a new pallet is free and merged into nothing.
+  return { ...p, id, kode_sn: kodeSn, is_hold: 0, hold_release: null, hold_remark: null, merged_into_id: null };
 }
 
 /** Sets a pallet's qty, bin and status together, so the table's CHECKs see one consistent row. */

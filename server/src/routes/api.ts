@@ -78,8 +78,8 @@ export interface PublicCall<B> {
   request: FastifyRequest;
   body: B;
   now: Date;
-  /** A read in one transaction, for one snapshot. */
-  read<T>(fn: () => T): T;
+  /** A read in one transaction, for one snapshot; settles once what it saw is durable. */
+  read<T>(fn: () => T): Promise<T>;
   /**
    * A write: every check and change in one savepoint of a group commit, rolled back alone by a refusal;
    * settles once the commit that holds it is durable.
@@ -162,7 +162,10 @@ function register<K extends BodyKind>(
       session: session!,
       user: session?.username ?? null,
       ctx: () => ({ db, unitId: session!.unitId, userId: session!.userId, now, tz: settings.warehouseTz, catalog }),
-      read: (fn) => read(fn) as ReturnType<typeof fn>,
+      read: (fn) => {
+        const result = read(fn) as ReturnType<typeof fn>;
+        return writes.durable().then(() => result);
+      },
       write: (fn) => {
         wrote = true;
         return writes.run(fn);
