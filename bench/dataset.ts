@@ -35,6 +35,13 @@ const PUTAWAY_PER_USER = 100;
 const POOL_PALLETS = PICK_PALLETS + SPLIT_PALLETS + LOAD_OUTBOUNDS * LOAD_PALLETS_PER_OUTBOUND + USERS * PUTAWAY_PER_USER;
 /** The serial counter numbers 99,999 pallets a day; the stock is booked over as many days as it needs. */
 const PALLETS_PER_DAY = 50_000;
+
+export interface Size {
+  /** About how many pallets; the filler stock takes what the pools of the write endpoints leave. */
+  pallets?: number;
+  /** How many pallets are booked on one day at most. */
+  palletsPerDay?: number;
+}
 const OPEN_RECEIVES = 400;
 const OPEN_RECEIVE_LINE_QTY = 60;
 const IDLE_PICKING_DOCS = 200;
@@ -85,13 +92,12 @@ interface ProductDef {
 /** The smallest warehouse the generator makes: the write pools and some filler stock. */
 export const MIN_PALLETS = POOL_PALLETS + 1_000;
 
-/** Generates a warehouse of about `pallets` pallets (the filler stock takes what the pools leave). */
-export function generate(db: Db, passwordHash: string, pallets = DEFAULT_PALLETS): Bodies {
+export function generate(db: Db, passwordHash: string, { pallets = DEFAULT_PALLETS, palletsPerDay = PALLETS_PER_DAY }: Size = {}): Bodies {
   if (!Number.isInteger(pallets) || pallets < MIN_PALLETS) throw new Error(`a warehouse needs at least ${MIN_PALLETS} pallets`);
-  return db.transaction(() => build(db, passwordHash, pallets - POOL_PALLETS)).immediate();
+  return db.transaction(() => build(db, passwordHash, pallets - POOL_PALLETS, palletsPerDay)).immediate();
 }
 
-function build(db: Db, passwordHash: string, fillerPallets: number): Bodies {
+function build(db: Db, passwordHash: string, fillerPallets: number, palletsPerDay: number): Bodies {
   const rnd = random(9);
   const now = zonedTime('2024-06-01', 8, 0, TZ);
   const at = now.toISOString();
@@ -105,7 +111,7 @@ function build(db: Db, passwordHash: string, fillerPallets: number): Bodies {
   });
   // Stock is booked on the days before `now`, a new day whenever the current one has taken its share.
   let booked = 0;
-  const bookingDay = () => new Date(now.getTime() - (1 + Math.floor(booked++ / PALLETS_PER_DAY)) * 86_400_000);
+  const bookingDay = () => new Date(now.getTime() - (1 + Math.floor(booked++ / palletsPerDay)) * 86_400_000);
   const ctxOf = (userId: number, when = now): Ctx => ({ db, unitId: unit, userId, now: when, tz: TZ });
   const op = ctxOf(users[0].id);
 

@@ -18,7 +18,7 @@ if (!dir) throw new Error('usage: server.ts <folder> [port] [pallets]');
 const dbPath = join(dir, 'warehouse.db');
 const db = openDatabase(dbPath);
 const started = performance.now();
-const bodies = generate(db, await hashPassword(PASSWORD), Number(pallets));
+const bodies = generate(db, await hashPassword(PASSWORD), { pallets: Number(pallets) });
 const generationMs = performance.now() - started;
 // The generation is one large transaction; a server in steady use has its log checkpointed long since.
 db.pragma('wal_checkpoint(TRUNCATE)');

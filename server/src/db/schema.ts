@@ -269,8 +269,11 @@ CREATE TABLE sn_counters (
 );
 `;
 
+// The home screen counts a unit's received pallets; without this index that is a walk over all its pallets.
+const palletsByStatus = `CREATE INDEX pallets_by_status ON pallets(unit_id, status);`;
+
 // Forward migrations: entry i brings the database from user_version i to i + 1. Append, never edit.
-const migrations: readonly string[] = [initialSchema];
+const migrations: readonly string[] = [initialSchema, palletsByStatus];
 
 export const schemaVersion = migrations.length;
 
