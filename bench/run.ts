@@ -261,7 +261,14 @@ async function main(): Promise<void> {
     );
 
     if (targets.length > 1) {
-      const header = ['endpoint', 'conn', ...targets.flatMap((t, i) => [`${i}: ÷ base`, `${i}: p99`]), ...targets.slice(1).map((_t, i) => `0 ÷ ${i + 1}`)];
+      // Against each other checkout: the ratio of the two ratios to their own baselines, and of the bare rates
+      // (a change that makes every request cheaper, the baseline's too, shows only in the second).
+      const header = [
+        'endpoint',
+        'conn',
+        ...targets.flatMap((_t, i) => [`${i}: req/s`, `${i}: ÷ base`, `${i}: p99`]),
+        ...targets.slice(1).flatMap((_t, i) => [`0 ÷ ${i + 1}`, `req/s 0 ÷ ${i + 1}`]),
+      ];
       const compared: string[][] = [];
       for (const [e, endpoint] of targets[0].endpoints.entries()) {
         for (const [c, n] of CONNECTIONS.entries()) {
@@ -269,8 +276,8 @@ async function main(): Promise<void> {
           compared.push([
             endpoint.path,
             String(n),
-            ...figures.flatMap((f) => [fixed(f.ratio, 3), ms(f.p99)]),
-            ...figures.slice(1).map((f) => fixed(figures[0].ratio / f.ratio, 2)),
+            ...figures.flatMap((f) => [fixed(f.rps), fixed(f.ratio, 3), ms(f.p99)]),
+            ...figures.slice(1).flatMap((f) => [fixed(figures[0].ratio / f.ratio, 2), fixed(figures[0].rps / f.rps, 2)]),
           ]);
         }
       }
