@@ -46,6 +46,11 @@ export function palletById(ctx: Ctx, id: number): Pallet {
   return pallet;
 }
 
+/** The serial number of a pallet that another one names (its parent, its merge target). */
+export function palletCode(ctx: Ctx, id: number): string {
+  return sql(ctx.db, 'SELECT kode_sn FROM pallets WHERE id = ?').pluck().get(id) as string;
+}
+
 /** A pallet of the caller's unit by its exact serial number. */
 export function palletByCode(ctx: Ctx, kode: string): Pallet | undefined {
   return toPallet(
@@ -69,7 +74,7 @@ export function stateText(ctx: Ctx, pallet: Pallet): string {
   const x = pallet.kode_sn;
   switch (pallet.status) {
     case 'MERGED':
-      return `SN ${x} sudah di-merge ke ${palletById(ctx, pallet.merged_into_id!).kode_sn}`;
+      return `SN ${x} sudah di-merge ke ${palletCode(ctx, pallet.merged_into_id!)}`;
     case 'LOADED':
       return `SN ${x} sudah di-loading`;
     case 'PICKED':

@@ -1,5 +1,5 @@
 import { sql } from '../db/connection';
-import { binByCode } from './bins';
+import { binByCode, binById } from './bins';
 import { code, isoTime, type Ctx } from './context';
 import { pickingIsDone, pickRemaining } from './derived';
 import { refuse } from './errors';
@@ -46,8 +46,7 @@ export function pickCheck(ctx: Ctx, kodePicking: string, kodeSn: string): PickCh
   const pallet = palletBySn(ctx, kodeSn);
   requireStatus(ctx, pallet, ['STORED']);
   requireFree(pallet);
-  const { tipe } = sql(ctx.db, 'SELECT tipe FROM bins WHERE id = ?').get(pallet.bin_id) as { tipe: string };
-  if (tipe !== 'STORAGE') refuse(`SN ${pallet.kode_sn} tidak berada di lokasi storage`);
+  if (binById(ctx, pallet.bin_id!).tipe !== 'STORAGE') refuse(`SN ${pallet.kode_sn} tidak berada di lokasi storage`);
   const product = productById(ctx, pallet.product_id);
   const item = sql(ctx.db, 'SELECT id FROM outbound_items WHERE outbound_id = ? AND product_id = ?').get(
     doc.outbound_id,
