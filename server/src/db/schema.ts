@@ -269,16 +269,11 @@ CREATE TABLE sn_counters (
 );
 `;
 
-// The home screen counts a unit's received pallets, and every pick sums what its item has picked. Without
-// these the first walks all of the unit's pallets and the second reads the row of every line picked.
-const countingIndexes = `
-CREATE INDEX pallets_by_status ON pallets(unit_id, status);
-DROP INDEX pick_lines_by_item;
-CREATE INDEX pick_lines_by_item ON pick_lines(item_id, status, q1, q2, q3);
-`;
+// The home screen counts a unit's received pallets; without this index that is a walk over all its pallets.
+const palletsByStatus = `CREATE INDEX pallets_by_status ON pallets(unit_id, status);`;
 
 // Forward migrations: entry i brings the database from user_version i to i + 1. Append, never edit.
-const migrations: readonly string[] = [initialSchema, countingIndexes];
+const migrations: readonly string[] = [initialSchema, palletsByStatus];
 
 export const schemaVersion = migrations.length;
 
