@@ -112,7 +112,7 @@ export function counters(ctx: UnitScope): Counters {
     ctx.db,
     `SELECT
        (SELECT count(*) FROM receive_docs WHERE unit_id = @unit AND status = 'OPEN') AS tally,
-       (SELECT count(*) FROM pallets WHERE unit_id = @unit AND status IN ('RECEIVED', 'PUTAWAY_PICK')) AS putaway,
+       (SELECT count(*) FROM pallets INDEXED BY pallets_to_put_away WHERE unit_id = @unit AND status IN ('RECEIVED', 'PUTAWAY_PICK')) AS putaway,
        (SELECT count(*) FROM picking_docs WHERE unit_id = @unit AND status IN ('OPEN', 'IN_PROGRESS')) AS picking,
        (SELECT count(*) FROM loadings WHERE unit_id = @unit AND status = 'OPEN') AS loading`,
   ).get({ unit: ctx.unitId }) as Counters;
