@@ -82,6 +82,25 @@ export default tseslint.config(
       ],
     },
   },
+  // Layers of the server: db/ holds the storage alone, domain/ the stock rules over it; neither imports the
+  // layers built on them (routes, the app, the demo seed, the tools).
+  {
+    files: ['server/src/domain/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(?!db/)', message: 'domain/ imports only the storage below it.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'db/ imports nothing above the storage.' }] }],
+    },
+  },
   // Only platform/ may touch the browser.
   {
     files: ['client/src/**/*.{ts,tsx}'],

@@ -17,7 +17,8 @@ export const PASSWORD = 'bench1234';
 const USERS = 50;
 const STORAGE_BINS = 188;
 const OUTBOUND_BINS = 6;
-const FILLER_PALLETS = 9_000;
+/** The pallet count of the default warehouse; what the pools below leave of it is filler stock. */
+export const DEFAULT_PALLETS = 37_000;
 /** Stored pallets that the partial picks take one unit at a time from, and the documents they pick for. */
 const PICK_PALLETS = 700;
 const PICK_PALLET_QTY = 30;
@@ -29,7 +30,18 @@ const SPLIT_PALLET_QTY = 40;
 const LOAD_OUTBOUNDS = 300;
 const LOAD_PALLETS_PER_OUTBOUND = 5;
 const LOAD_PALLET_QTY = 20;
-const PUTAWAY_PER_USER = 500;
+const PUTAWAY_PER_USER = 100;
+/** Pallets that the pools of the write endpoints take, whatever the size of the warehouse. */
+const POOL_PALLETS = PICK_PALLETS + SPLIT_PALLETS + LOAD_OUTBOUNDS * LOAD_PALLETS_PER_OUTBOUND + USERS * PUTAWAY_PER_USER;
+/** The serial counter numbers 99,999 pallets a day; the stock is booked over as many days as it needs. */
+const PALLETS_PER_DAY = 50_000;
+
+export interface Size {
+  /** About how many pallets; the filler stock takes what the pools of the write endpoints leave. */
+  pallets?: number;
+  /** How many pallets are booked on one day at most. */
+  palletsPerDay?: number;
+}
 const OPEN_RECEIVES = 400;
 const OPEN_RECEIVE_LINE_QTY = 60;
 const IDLE_PICKING_DOCS = 200;
@@ -77,11 +89,15 @@ interface ProductDef {
   units: number;
 }
 
-export function generate(db: Db, passwordHash: string): Bodies {
-  return db.transaction(() => build(db, passwordHash)).immediate();
+/** The smallest warehouse the generator makes: the write pools and some filler stock. */
+export const MIN_PALLETS = POOL_PALLETS + 1_000;
+
+export function generate(db: Db, passwordHash: string, { pallets = DEFAULT_PALLETS, palletsPerDay = PALLETS_PER_DAY }: Size = {}): Bodies {
+  if (!Number.isInteger(pallets) || pallets < MIN_PALLETS) throw new Error(`a warehouse needs at least ${MIN_PALLETS} pallets`);
+  return db.transaction(() => build(db, passwordHash, pallets - POOL_PALLETS, palletsPerDay)).immediate();
 }
 
-function build(db: Db, passwordHash: string): Bodies {
+function build(db: Db, passwordHash: string, fillerPallets: number, palletsPerDay: number): Bodies {
   const rnd = random(9);
   const now = zonedTime('2024-06-01', 8, 0, TZ);
   const at = now.toISOString();
@@ -93,7 +109,10 @@ function build(db: Db, passwordHash: string): Bodies {
     const id = insert('INSERT INTO users (unit_id, username, name, password_hash) VALUES (?, ?, ?, ?)', unit, username, `Operator ${i + 1}`, passwordHash);
     return { id, username };
   });
-  const ctxOf = (userId: number): Ctx => ({ db, unitId: unit, userId, now, tz: TZ });
+  // Stock is booked on the days before `now`, a new day whenever the current one has taken its share.
+  let booked = 0;
+  const bookingDay = () => new Date(now.getTime() - (1 + Math.floor(booked++ / palletsPerDay)) * 86_400_000);
+  const ctxOf = (userId: number, when = now): Ctx => ({ db, unitId: unit, userId, now: when, tz: TZ });
   const op = ctxOf(users[0].id);
 
   const bin = (kode: string, tipe: string, capacity: number | null) =>
@@ -165,7 +184,16 @@ function build(db: Db, passwordHash: string): Bodies {
       for (const q of chunk) {
         const exp = `2025-${pad(1 + Math.floor(rnd() * 12), 2)}-15`;
         out.push(
-          tallyAdd(op, { kode_receive: doc.kode, kode_inbound: doc.kodeInbound, kode_product: p.kode, qty: q, batch: `B${pad(start, 4)}`, exp, pallet: '', kode_bin: '' })
+          tallyAdd(ctxOf(users[0].id, bookingDay()), {
+            kode_receive: doc.kode,
+            kode_inbound: doc.kodeInbound,
+            kode_product: p.kode,
+            qty: q,
+            batch: `B${pad(start, 4)}`,
+            exp,
+            pallet: '',
+            kode_bin: '',
+          })
             .kode_sn,
         );
       }
@@ -194,8 +222,9 @@ function build(db: Db, passwordHash: string): Bodies {
 
   const sns: string[] = [];
   // Filler stock of every product, for the reads to search through.
-  for (const p of products) {
-    const qtys = Array.from({ length: FILLER_PALLETS / products.length }, () => randomQty(p));
+  for (const [i, p] of products.entries()) {
+    const share = Math.floor(fillerPallets / products.length) + (i < fillerPallets % products.length ? 1 : 0);
+    const qtys = Array.from({ length: share }, () => randomQty(p));
     const made = tallyPallets(p, qtys);
     putAway(made);
     sns.push(...made);

@@ -35,6 +35,9 @@ export function load(run: Run): Promise<Figures> {
   let ok = 0;
   // autocannon's own histogram keeps whole milliseconds; the answers of this server take less.
   const latencies: number[] = [];
+  // A run that uses up its supply before its time ends early, but autocannon counts the whole duration.
+  const started = performance.now();
+  let lastAnswer = started;
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -64,7 +67,7 @@ export function load(run: Run): Promise<Figures> {
         if (error) return reject(error);
         latencies.sort((a, b) => a - b);
         resolve({
-          rps: result.requests.total / result.duration,
+          rps: result.requests.total / Math.min(result.duration, (lastAnswer - started) / 1000),
           p50: percentile(latencies, 0.5),
           p99: percentile(latencies, 0.99),
           requests: result.requests.total,
@@ -73,6 +76,9 @@ export function load(run: Run): Promise<Figures> {
         });
       },
     );
-    instance.on('response', (_client, _status, _bytes, responseTime) => latencies.push(responseTime));
+    instance.on('response', (_client, _status, _bytes, responseTime) => {
+      latencies.push(responseTime);
+      lastAnswer = performance.now();
+    });
   });
 }

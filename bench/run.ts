@@ -1,21 +1,41 @@
-// `npm run bench`: the hot endpoints under load on a large generated warehouse, next to the same server's
-// baseline route, then the client's script size and its first frame on a slowed CPU. Figures only: nothing
-// here passes or fails on timing. All traffic stays on 127.0.0.1.
+// `npm run bench`: the hot endpoints under load on a large generated warehouse, each run next to the same
+// server's baseline route and repeated, then the client's script size and its first frame on a slowed CPU.
+// Figures only: nothing here passes or fails on timing. All traffic stays on 127.0.0.1.
+//
+// Options: --port N (the server's port; free by default), --pallets N (size of the warehouse), --seconds S
+// (one load run), --repeats R, --connections 1,16,64, --only a,b (endpoints whose path holds a or b), and
+// --against DIR (repeatable): the same bench on the server of another checkout, interleaved run by run with
+// this one, for a side-by-side comparison.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { BASELINE_PATH } from './baseline';
 import { ensureClientBuild, entryScripts, firstFrames, firstVisitBytes } from './client';
-import type { Bodies } from './dataset';
+import { DEFAULT_PALLETS, type Bodies } from './dataset';
 import { load, type Call, type Figures } from './load';
 
-const CONNECTIONS = [1, 16, 64];
-/** Length of one load run; the whole bench is about 30 runs. */
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const { values: options } = parseArgs({
+  options: {
+    port: { type: 'string', default: '0' },
+    pallets: { type: 'string', default: String(DEFAULT_PALLETS) },
+    seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '2' },
+    repeats: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '1,16,64' },
+    against: { type: 'string', multiple: true, default: [] },
+    only: { type: 'string' },
+  },
+});
+/** Endpoints whose path holds one of these texts; all by default. */
+const ONLY = options.only?.split(',');
+const CONNECTIONS = options.connections.split(',').map(Number);
+const SECONDS = Number(options.seconds);
+const REPEATS = Number(options.repeats);
 const FRAME_ROUNDS = 7;
+const HERE = fileURLToPath(new URL('..', import.meta.url));
 
 const JSON_HEADERS = { accept: 'application/json', 'content-type': 'text/plain; charset=utf-8' };
 
@@ -27,13 +47,16 @@ interface Endpoint {
   succeeded(status: number | undefined): boolean;
 }
 
-/** Starts the bench server process and waits for its address. */
-async function startServer(dir: string): Promise<{ child: ChildProcess; origin: string; generationMs: number }> {
-  const script = fileURLToPath(new URL('./server.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** Starts the bench server of a checkout and waits for its address. */
+async function startServer(checkout: string, dir: string, port: number): Promise<{ child: ChildProcess; origin: string; generationMs: number }> {
+  const script = join(checkout, 'bench', 'server.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dir, String(port), options.pallets], {
+    cwd: checkout,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the bench server did not start within 180 s')), 180_000);
+    const timer = setTimeout(() => reject(new Error('the bench server did not start within 600 s')), 600_000);
     child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
     lines.once('line', (line) => {
       clearTimeout(timer);
@@ -95,6 +118,7 @@ function endpoints(bodies: Bodies, tokens: Map<string, string>): Endpoint[] {
       })),
     ),
     cycling('/api/infopallet', calls(bodies.sns.map((kodeSn) => ({ kode_sn: kodeSn })))),
+    cycling('/api/transfer/check', calls(bodies.sns.map((kodeSn) => ({ kode_sn: kodeSn })))),
     cycling('/api/picking/checksn', calls(bodies.checks)),
     consuming('/api/picking/picksn', calls(bodies.picks)),
     // 5 and 6 are saves too: the line is complete, or the pallet is over its standard.
@@ -118,87 +142,168 @@ const fixed = (n: number, digits = 0) => n.toFixed(digits);
 const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** One server under test: a checkout's bench server with its own copy of the data set. */
+interface Target {
+  name: string;
+  origin: string;
+  endpoints: Endpoint[];
+  baseline: Endpoint;
+}
+
+/** The repeats of one endpoint at one connection count on one target, each beside its own baseline run. */
+interface Sample {
+  runs: Figures[];
+  base: Figures[];
+}
+
+/** Medians over the repeats; the ratio is the median of each repeat's ratio to the baseline run beside it. */
+function summary({ runs, base }: Sample) {
+  const pick = (list: Figures[], f: (x: Figures) => number) => median(list.map(f));
+  return {
+    rps: pick(runs, (f) => f.rps),
+    p50: pick(runs, (f) => f.p50),
+    p99: pick(runs, (f) => f.p99),
+    ok: runs.reduce((s, f) => s + f.ok, 0) / Math.max(1, runs.reduce((s, f) => s + f.requests, 0)),
+    errors: runs.reduce((s, f) => s + f.errors, 0),
+    baseRps: pick(base, (f) => f.rps),
+    baseP99: pick(base, (f) => f.p99),
+    ratio: median(runs.map((f, i) => f.rps / base[i].rps)),
+  };
+}
+
+async function prepare(name: string, checkout: string, port: number, cleanup: (() => Promise<void>)[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
+  cleanup.push(async () => rmSync(dir, { recursive: true, force: true }));
+  const server = await startServer(checkout, dir, port);
+  cleanup.unshift(() => stopServer(server.child));
+  const bodies = JSON.parse(readFileSync(join(dir, 'bodies.json'), 'utf8')) as Bodies;
+  const tokens = new Map<string, string>();
+  for (const u of bodies.users) tokens.set(u.username, await login(server.origin, u.username, u.password));
+  const baseline: Endpoint = { path: BASELINE_PATH, supply: () => 1_000_000, next: () => ({ headers: {}, body: '' }), succeeded: isSuccess };
+  const all = endpoints(bodies, tokens);
+  const target: Target = { name, origin: server.origin, endpoints: ONLY ? all.filter((e) => ONLY.some((o) => e.path.includes(o))) : all, baseline };
+  const c = bodies.counts;
+  console.log(
+    `${name}: ${c.pallets} pallets, ${c.openDocuments} open documents, ${c.bins} bins, ${c.users} users ` +
+      `(generated in ${fixed(server.generationMs / 1000, 1)} s), server ${server.origin}`,
+  );
+  return target;
+}
+
 async function main(): Promise<void> {
   ensureClientBuild();
-  const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
-  let child: ChildProcess | undefined;
+  const cleanup: (() => Promise<void>)[] = [];
   try {
-    console.log('Generating the data set and starting the server ...');
-    const server = await startServer(dir);
-    child = server.child;
-    const { origin } = server;
-    const bodies = JSON.parse(readFileSync(join(dir, 'bodies.json'), 'utf8')) as Bodies;
-    const c = bodies.counts;
-    console.log(
-      `Data set: ${c.pallets} pallets, ${c.openDocuments} open documents, ${c.bins} bins, ${c.users} users ` +
-        `(generated in ${fixed(server.generationMs / 1000, 1)} s); server ${origin}, ${SECONDS} s per run\n`,
+    console.log('Generating the data sets and starting the servers ...');
+    const checkouts = [HERE, ...options.against.map((d) => resolve(d))];
+    const base = Number(options.port);
+    const targets = await Promise.all(
+      checkouts.map((c, i) => prepare(i === 0 ? 'this checkout' : c, c, base === 0 ? 0 : base + i, cleanup)),
     );
+    console.log(`${SECONDS} s per run, ${REPEATS} repeats, each beside a baseline run\n`);
 
-    const tokens = new Map<string, string>();
-    for (const u of bodies.users) tokens.set(u.username, await login(origin, u.username, u.password));
-    const list = endpoints(bodies, tokens);
-    const baseline: Endpoint = {
-      path: BASELINE_PATH,
-      supply: () => 1_000_000,
-      next: () => ({ headers: {}, body: '' }),
-      succeeded: isSuccess,
-    };
-    const run = (e: Endpoint, connections: number, seconds: number, runsLeft: number) =>
-      load({ origin, path: e.path, connections, seconds, next: e.next, supply: Math.floor(e.supply() / runsLeft), succeeded: e.succeeded });
+    const run = (t: Target, e: Endpoint, connections: number, seconds: number, runsLeft: number) =>
+      load({ origin: t.origin, path: e.path, connections, seconds, next: e.next, supply: Math.floor(e.supply() / runsLeft), succeeded: e.succeeded });
+    // Warm each server's code paths on reads, so the first figures do not include compilation.
+    for (const t of targets) {
+      await run(t, t.baseline, 16, 1, 1);
+      await run(t, t.endpoints.find((e) => e.supply() >= 1_000_000) ?? t.baseline, 16, 1, 1);
+    }
 
-    // Warm the server's code paths on reads, so the first figures do not include compilation.
-    await run(baseline, 16, 1, 1);
-    await run(list[1], 16, 1, 1);
-
-    const base = new Map<number, Figures>();
-    for (const n of CONNECTIONS) base.set(n, await run(baseline, n, SECONDS, 1));
-    const rows: string[][] = [];
-    const row = (name: string, n: number, f: Figures, b: Figures) => [
-      name,
-      String(n),
-      fixed(f.rps),
-      ms(f.p50),
-      ms(f.p99),
-      `${fixed((100 * f.ok) / Math.max(f.requests, 1))}%`,
-      String(f.errors),
-      fixed(b.rps),
-      ms(b.p50),
-      ms(b.p99),
-      fixed(f.rps / b.rps, 3),
-      fixed(f.p50 / Math.max(b.p50, 0.001), 1),
-    ];
-    for (const n of CONNECTIONS) rows.push(row('baseline', n, base.get(n)!, base.get(n)!));
-    for (const e of list) {
-      for (const [i, n] of CONNECTIONS.entries()) {
-        const f = await run(e, n, SECONDS, CONNECTIONS.length - i);
-        rows.push(row(e.path, n, f, base.get(n)!));
-        process.stdout.write('.');
+    // samples[target][endpoint][connections]; the repeats and the targets alternate run by run, so that a
+    // swing of the machine's load falls on all of them alike.
+    const samples = targets.map((t) => t.endpoints.map(() => CONNECTIONS.map((): Sample => ({ runs: [], base: [] }))));
+    const total = targets[0].endpoints.length;
+    for (let e = 0; e < total; e++) {
+      for (const [c, n] of CONNECTIONS.entries()) {
+        for (let r = 0; r < REPEATS; r++) {
+          const runsLeft = (CONNECTIONS.length - c) * REPEATS - r;
+          for (const [t, target] of targets.entries()) {
+            samples[t][e][c].base.push(await run(target, target.baseline, n, SECONDS, 1));
+            samples[t][e][c].runs.push(await run(target, target.endpoints[e], n, SECONDS, runsLeft));
+          }
+        }
       }
+      process.stdout.write('.');
     }
     process.stdout.write('\n\n');
+
+    const rows: string[][] = [];
+    for (const [e, endpoint] of targets[0].endpoints.entries()) {
+      for (const [c, n] of CONNECTIONS.entries()) {
+        const f = summary(samples[0][e][c]);
+        rows.push([
+          endpoint.path,
+          String(n),
+          fixed(f.rps),
+          ms(f.p50),
+          ms(f.p99),
+          `${fixed(100 * f.ok)}%`,
+          String(f.errors),
+          fixed(f.baseRps),
+          ms(f.baseP99),
+          fixed(f.ratio, 3),
+        ]);
+      }
+    }
+    console.log(table(['endpoint', 'conn', 'req/s', 'p50 ms', 'p99 ms', 'ok', 'errors', 'base req/s', 'base p99', 'req/s ÷ base'], rows));
+
+    const at16 = CONNECTIONS.indexOf(16);
+    const focus = at16 >= 0 ? at16 : 0;
     console.log(
-      table(['endpoint', 'conn', 'req/s', 'p50 ms', 'p99 ms', 'ok', 'errors', 'base req/s', 'base p50', 'base p99', 'req/s ÷ base', 'p50 × base'], rows),
+      `\n${table(
+        [`endpoint at ${CONNECTIONS[focus]} connections`, 'req/s ÷ base', 'p99 ms'],
+        targets[0].endpoints.map((endpoint, e) => {
+          const f = summary(samples[0][e][focus]);
+          return [endpoint.path, fixed(f.ratio, 3), ms(f.p99)];
+        }),
+      )}`,
     );
 
+    if (targets.length > 1) {
+      // Against each other checkout: the ratio of the two ratios to their own baselines, and of the bare rates
+      // (a change that makes every request cheaper, the baseline's too, shows only in the second).
+      const header = [
+        'endpoint',
+        'conn',
+        ...targets.flatMap((_t, i) => [`${i}: req/s`, `${i}: ÷ base`, `${i}: p99`]),
+        ...targets.slice(1).flatMap((_t, i) => [`0 ÷ ${i + 1}`, `req/s 0 ÷ ${i + 1}`]),
+      ];
+      const compared: string[][] = [];
+      for (const [e, endpoint] of targets[0].endpoints.entries()) {
+        for (const [c, n] of CONNECTIONS.entries()) {
+          const figures = targets.map((_t, t) => summary(samples[t][e][c]));
+          compared.push([
+            endpoint.path,
+            String(n),
+            ...figures.flatMap((f) => [fixed(f.rps), fixed(f.ratio, 3), ms(f.p99)]),
+            ...figures.slice(1).flatMap((f) => [fixed(figures[0].ratio / f.ratio, 2), fixed(figures[0].rps / f.rps, 2)]),
+          ]);
+        }
+      }
+      console.log(`\n${targets.map((t, i) => `${i}: ${t.name}`).join('\n')}\n${table(header, compared)}`);
+      return;
+    }
+
     const scripts = entryScripts();
-    const total = scripts.reduce((s, f) => s + f.gzipped, 0);
+    const totalGz = scripts.reduce((s, f) => s + f.gzipped, 0);
     console.log(
       `\n${table(
         ['client script before the first screen (ceiling 90 kB gzipped)', 'bytes', 'gzipped'],
-        [...scripts.map((f) => [f.file, String(f.bytes), String(f.gzipped)]), ['total', String(scripts.reduce((s, f) => s + f.bytes, 0)), String(total)]],
+        [...scripts.map((f) => [f.file, String(f.bytes), String(f.gzipped)]), ['total', String(scripts.reduce((s, f) => s + f.bytes, 0)), String(totalGz)]],
       )}`,
     );
 
     const frames: string[][] = [];
     for (const slowdown of [4, 1]) {
-      const { app, bare } = await firstFrames(origin, slowdown, FRAME_ROUNDS);
+      const { app, bare } = await firstFrames(targets[0].origin, slowdown, FRAME_ROUNDS);
       frames.push([`${slowdown}× CPU`, ms(median(app)), ms(Math.min(...app)), ms(Math.max(...app)), ms(median(bare)), fixed(median(app) / median(bare), 2)]);
     }
     console.log(
       `\n${table([`navigation to first splash frame (${FRAME_ROUNDS} cold loads each)`, 'median ms', 'min ms', 'max ms', 'bare page ms', 'splash ÷ bare'], frames)}`,
     );
 
-    const visit = await firstVisitBytes(origin);
+    const visit = await firstVisitBytes(targets[0].origin);
     const kb = (n: number) => fixed(n / 1024, 1);
     console.log(
       `\n${table(
@@ -211,8 +316,7 @@ async function main(): Promise<void> {
       )}`,
     );
   } finally {
-    if (child) await stopServer(child);
-    rmSync(dir, { recursive: true, force: true });
+    for (const step of cleanup) await step();
   }
 }
 

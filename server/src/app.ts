@@ -1,9 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Authenticator } from './auth';
 import type { Db } from './db/connection';
 import type { Clock } from './domain/context';
 import type { LoginLimiter } from './login_limiter';
 import { capConnectionsPerAddress, fastifyNetworkOptions, NETWORK_LIMITS, trustedProxies, type NetworkLimits } from './network';
+import { decorateLogFields, loggingOptions, type LoggerSetting } from './logging';
 import { BODY_LIMIT } from './routes/body';
 import { refusal, sendOutcome } from './routes/api';
 import { coreRoutes } from './routes/core';
@@ -19,8 +20,7 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   clock?: Clock;
-  /** false for silence (tests); otherwise where the JSON log lines go, stdout by default. */
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  logger?: LoggerSetting;
   /** Timeouts and the connection cap, NETWORK_LIMITS unless given. */
   network?: Partial<NetworkLimits>;
   /** The counts of failed logins; a new LoginLimiter unless given. */
@@ -35,26 +35,13 @@ const isApiPath = (url: string) => /^\/+api(\/|$|\?)/.test(url);
 // mid-upload does, or was too slow and timed out. No fault of the server, and the reply has nowhere to go.
 const cutOff = (error: FastifyError) => error.code === 'ECONNRESET';
 
-function loggerOptions(logger: AppOptions['logger']) {
-  if (logger === false) return false;
-  return {
-    level: logger?.level ?? 'info',
-    ...(logger?.stream ? { stream: logger.stream } : {}),
-    // Request lines carry the headers for diagnosis, but never the bearer token. Bodies are never logged.
-    redact: { paths: ['req.headers.authorization'], censor: '[redacted]' },
-    serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: req.url, headers: req.headers }),
-    },
-  };
-}
-
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const clock = options.clock ?? (() => new Date());
   const network = { ...NETWORK_LIMITS, ...options.network };
   const isTrustedProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    ...loggingOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // A URL the router cannot even decode is no route of ours.
@@ -71,6 +58,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
   app.decorateRequest('session', null);
+  decorateLogFields(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (cutOff(error)) request.log.info({ code: error.code }, 'connection closed before the request arrived');

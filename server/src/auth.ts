@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { changesOf } from './db/changes';
 import { sql, type Db } from './db/connection';
 import { MAX_USERNAME_LENGTH } from './db/schema';
 import { LoginLimiter } from './login_limiter';
@@ -78,14 +79,36 @@ export interface Session {
 // An unknown user is checked against this hash, so that timing does not tell which users exist.
 let dummyHash: Promise<string> | undefined;
 
+/**
+ * A looked-up session is kept this long at most. Every commit of another connection (a user deactivated or
+ * removed, a token deleted, by a back-office tool or by hand) drops them all before the next request, and
+ * a token's expiry ends its entry at that instant; the bound covers only what the server's own connection
+ * might change, which no endpoint does.
+ */
+const SESSION_CACHE_MS = 30_000;
+const MAX_CACHED_SESSIONS = 10_000;
+
+interface CachedSession {
+  session: Session;
+  /** The token's expiry and the end of this entry's life, as epoch milliseconds. */
+  expiresAt: number;
+  until: number;
+}
+
 /** Logins and tokens; one per app, which also owns the failure counts. */
 export class Authenticator {
+  /** By the token itself, so that a hit costs no hash. */
+  private sessions = new Map<string, CachedSession>();
+  private changes;
+
   constructor(
     private db: Db,
     private tokenTtlHours: number,
     private limiter = new LoginLimiter(),
   ) {
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+    this.changes = changesOf(db);
+    this.changes.onChange(() => this.sessions.clear());
   }
 
   /** The login checks, in order, for a client at `address`; the token is issued separately, inside the caller's write. */
@@ -131,11 +154,23 @@ export class Authenticator {
     if (!authorization?.startsWith('Bearer ')) return undefined;
     const token = authorization.slice('Bearer '.length);
     if (token === '') return undefined;
-    return sql(
+    this.changes.check();
+    const t = now.getTime();
+    const cached = this.sessions.get(token);
+    if (cached && t < cached.expiresAt && t < cached.until) return cached.session;
+    const row = sql(
       this.db,
-      `SELECT t.user_id AS userId, t.unit_id AS unitId, u.username FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT t.user_id AS userId, t.unit_id AS unitId, u.username, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ? AND u.active = 1`,
-    ).get(hashToken(token), now.toISOString()) as Session | undefined;
+    ).get(hashToken(token), now.toISOString()) as (Session & { expiresAt: string }) | undefined;
+    if (!row) {
+      this.sessions.delete(token);
+      return undefined;
+    }
+    if (this.sessions.size >= MAX_CACHED_SESSIONS) this.sessions.clear();
+    const session = { userId: row.userId, unitId: row.unitId, username: row.username };
+    this.sessions.set(token, { session, expiresAt: Date.parse(row.expiresAt), until: t + SESSION_CACHE_MS });
+    return session;
   }
 
   deleteExpiredTokens(now: Date): void {

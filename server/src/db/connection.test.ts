@@ -17,7 +17,8 @@ test('opening creates the folder and the schema, with the connection settings, a
     1,
     5000,
   ]);
-  expect(db.pragma('synchronous', { simple: true })).toBe(1);
+  // FULL: a commit has reached the disk when it returns.
+  expect(db.pragma('synchronous', { simple: true })).toBe(2);
   expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
   db.prepare(`INSERT INTO units (kode, nama) VALUES ('JKT', 'Gudang Jakarta')`).run();
   db.close();

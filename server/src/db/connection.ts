@@ -5,14 +5,18 @@ import { migrate } from './schema';
 
 export type Db = Database.Database;
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
+/**
+ * Opens (creating when missing) the database file and brings its schema up to date. A commit is durable
+ * when it returns (WAL with synchronous FULL syncs the log at every commit), so an acknowledged write
+ * survives a power cut as well as a killed process.
+ */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

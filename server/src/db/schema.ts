@@ -289,8 +289,12 @@ DROP TABLE users;
 ALTER TABLE users_new RENAME TO users;
 `;
 
+// The home screen counts a unit's pallets waiting for putaway; without this index that is a walk over all of
+// its pallets. It holds only those, so the writes that move stored pallets never touch it.
+const palletsToPutAway = `CREATE INDEX pallets_to_put_away ON pallets(unit_id) WHERE status IN ('RECEIVED', 'PUTAWAY_PICK');`;
+
 // Forward migrations: entry i brings the database from user_version i to i + 1. Append, never edit.
-const migrations: readonly string[] = [initialSchema, limitUsernames];
+const migrations: readonly string[] = [initialSchema, limitUsernames, palletsToPutAway];
 
 export const schemaVersion = migrations.length;
 

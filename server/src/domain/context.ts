@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import type { Catalog } from './catalog';
 
 /** The source of "now"; tests and the demo seed fix it. */
 export type Clock = () => Date;
@@ -11,6 +12,8 @@ export interface Ctx {
   now: Date;
   /** Time zone of "today" and of the dates shown. */
   tz: string;
+  /** The server's cache of units, bins and products; without one they are read from the database. */
+  catalog?: Catalog;
 }
 
 export const isoTime = (ctx: Ctx): string => ctx.now.toISOString();
@@ -19,4 +22,4 @@ export const isoTime = (ctx: Ctx): string => ctx.now.toISOString();
 export const code = (raw: string): string => raw.trim();
 
 /** Enough of a context for reads that need no operator or time. */
-export type UnitScope = Pick<Ctx, 'db' | 'unitId'>;
+export type UnitScope = Pick<Ctx, 'db' | 'unitId' | 'catalog'>;

@@ -38,9 +38,15 @@ export function pickedQty(ctx: Ctx, itemId: number): Qty {
   return qtyOf(row);
 }
 
-/** Remaining to pick on an outbound item: ordered − picked. */
+/** Remaining to pick on an outbound item: ordered − picked, in one query. */
 export function pickRemaining(ctx: Ctx, itemId: number): Qty {
-  return minus(orderedQty(ctx, itemId), pickedQty(ctx, itemId));
+  return qtyOf(
+    sql(
+      ctx.db,
+      `SELECT i.q1 - coalesce(sum(l.q1), 0) AS q1, i.q2 - coalesce(sum(l.q2), 0) AS q2, i.q3 - coalesce(sum(l.q3), 0) AS q3
+       FROM outbound_items i LEFT JOIN pick_lines l ON l.item_id = i.id AND l.status = 'PICKED' WHERE i.id = ?`,
+    ).get(itemId) as QtyRow,
+  );
 }
 
 /** A picking document is PICKED when none of its items has anything remaining. */
@@ -106,7 +112,7 @@ export function counters(ctx: UnitScope): Counters {
     ctx.db,
     `SELECT
        (SELECT count(*) FROM receive_docs WHERE unit_id = @unit AND status = 'OPEN') AS tally,
-       (SELECT count(*) FROM pallets WHERE unit_id = @unit AND status IN ('RECEIVED', 'PUTAWAY_PICK')) AS putaway,
+       (SELECT count(*) FROM pallets INDEXED BY pallets_to_put_away WHERE unit_id = @unit AND status IN ('RECEIVED', 'PUTAWAY_PICK')) AS putaway,
        (SELECT count(*) FROM picking_docs WHERE unit_id = @unit AND status IN ('OPEN', 'IN_PROGRESS')) AS picking,
        (SELECT count(*) FROM loadings WHERE unit_id = @unit AND status = 'OPEN') AS loading`,
   ).get({ unit: ctx.unitId }) as Counters;

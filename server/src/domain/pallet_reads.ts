@@ -2,7 +2,7 @@
 import { binById } from './bins';
 import type { Ctx } from './context';
 import { refuse } from './errors';
-import { holdText, palletById, palletBySn, stateText, type Pallet } from './pallets';
+import { holdText, palletBySn, palletCode, stateText, type Pallet } from './pallets';
 import { baseTotal, perUnit, qtyText } from './qty';
 import { baseUnit, productById } from './products';
 import { showDate } from './time';
@@ -39,8 +39,8 @@ export function palletInfo(ctx: Ctx, rawSn: string): InfoRow[] {
     rows.push({ title: 'Tanggal Release', value: shown(showDate(pallet.hold_release)) });
     rows.push({ title: 'Remark QC', value: shown(pallet.hold_remark) });
   }
-  if (pallet.parent_id !== null) rows.push({ title: 'Asal SN', value: palletById(ctx, pallet.parent_id).kode_sn });
-  if (pallet.merged_into_id !== null) rows.push({ title: 'Merge ke', value: palletById(ctx, pallet.merged_into_id).kode_sn });
+  if (pallet.parent_id !== null) rows.push({ title: 'Asal SN', value: palletCode(ctx, pallet.parent_id) });
+  if (pallet.merged_into_id !== null) rows.push({ title: 'Merge ke', value: palletCode(ctx, pallet.merged_into_id) });
   return rows;
 }
 

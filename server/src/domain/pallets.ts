@@ -30,6 +30,9 @@ type PalletRow = Omit<Pallet, 'q'> & { q1: number; q2: number; q3: number };
 
 const COLUMNS = `id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status, is_hold,
   hold_release, hold_remark, parent_id, merged_into_id, origin_line_id`;
+// Built once: the statement cache is keyed by the text, and a text built per call is hashed per call.
+const BY_ID = `SELECT ${COLUMNS} FROM pallets WHERE id = ?`;
+const BY_CODE = `SELECT ${COLUMNS} FROM pallets WHERE unit_id = ? AND kode_sn = ?`;
 
 function toPallet(row: PalletRow | undefined): Pallet | undefined {
   if (!row) return undefined;
@@ -38,15 +41,20 @@ function toPallet(row: PalletRow | undefined): Pallet | undefined {
 }
 
 export function palletById(ctx: Ctx, id: number): Pallet {
-  const pallet = toPallet(sql(ctx.db, `SELECT ${COLUMNS} FROM pallets WHERE id = ?`).get(id) as PalletRow | undefined);
+  const pallet = toPallet(sql(ctx.db, BY_ID).get(id) as PalletRow | undefined);
   if (!pallet) throw new Error(`pallet ${id} missing`);
   return pallet;
+}
+
+/** The serial number of a pallet that another one names (its parent, its merge target). */
+export function palletCode(ctx: Ctx, id: number): string {
+  return sql(ctx.db, 'SELECT kode_sn FROM pallets WHERE id = ?').pluck().get(id) as string;
 }
 
 /** A pallet of the caller's unit by its exact serial number. */
 export function palletByCode(ctx: Ctx, kode: string): Pallet | undefined {
   return toPallet(
-    sql(ctx.db, `SELECT ${COLUMNS} FROM pallets WHERE unit_id = ? AND kode_sn = ?`).get(ctx.unitId, kode) as
+    sql(ctx.db, BY_CODE).get(ctx.unitId, kode) as
       | PalletRow
       | undefined,
   );
@@ -66,7 +74,7 @@ export function stateText(ctx: Ctx, pallet: Pallet): string {
   const x = pallet.kode_sn;
   switch (pallet.status) {
     case 'MERGED':
-      return `SN ${x} sudah di-merge ke ${palletById(ctx, pallet.merged_into_id!).kode_sn}`;
+      return `SN ${x} sudah di-merge ke ${palletCode(ctx, pallet.merged_into_id!)}`;
     case 'LOADED':
       return `SN ${x} sudah di-loading`;
     case 'PICKED':
@@ -112,6 +120,7 @@ export interface NewPallet {
 /** Inserts a pallet under the next serial number; the caller books the movement that brings its qty. */
 export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
   const now = isoTime(ctx);
+  const kodeSn = nextSerial(ctx);
   const { id } = sql(
     ctx.db,
     `INSERT INTO pallets (unit_id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status,
@@ -119,7 +128,7 @@ export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ).get(
     ctx.unitId,
-    nextSerial(ctx),
+    kodeSn,
     p.product_id,
     p.batch,
     p.exp,
@@ -135,7 +144,8 @@ export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
     now,
     now,
   ) as { id: number };
-  return palletById(ctx, id);
+  // The row as inserted, without reading it back; a new pallet is free and merged into nothing.
+  return { ...p, id, kode_sn: kodeSn, is_hold: 0, hold_release: null, hold_remark: null, merged_into_id: null };
 }
 
 /** Sets a pallet's qty, bin and status together, so the table's CHECKs see one consistent row. */

@@ -1,4 +1,5 @@
 import { sql } from '../db/connection';
+import { remembered } from './catalog';
 import type { Ctx } from './context';
 
 export interface Product {
@@ -38,9 +39,12 @@ function toProduct(row: ProductRow): Product {
 }
 
 export function productById(ctx: Ctx, id: number): Product {
-  const row = sql(ctx.db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
-  if (!row) throw new Error(`product ${id} missing`);
-  return toProduct(row);
+  const product = remembered(ctx, 'product', id, () => {
+    const row = sql(ctx.db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+    return row && toProduct(row);
+  });
+  if (!product) throw new Error(`product ${id} missing`);
+  return product;
 }
 
 export const baseUnit = (product: Product): string => product.units[product.units.length - 1];

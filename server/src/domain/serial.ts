@@ -1,4 +1,5 @@
 import { sql } from '../db/connection';
+import { remembered } from './catalog';
 import type { Ctx } from './context';
 import { refuse } from './errors';
 import { localDate } from './time';
@@ -10,7 +11,7 @@ const LAST_NUMBER = 99999;
  * Runs inside the caller's write transaction, so a refusal also rolls the counter back.
  */
 export function nextSerial(ctx: Ctx): string {
-  const { kode } = sql(ctx.db, 'SELECT kode FROM units WHERE id = ?').get(ctx.unitId) as { kode: string };
+  const kode = remembered(ctx, 'unit code', ctx.unitId, () => sql(ctx.db, 'SELECT kode FROM units WHERE id = ?').pluck().get(ctx.unitId) as string);
   const prefix = `SN${kode}${localDate(ctx.now, ctx.tz).slice(2).replaceAll('-', '')}`;
   sql(ctx.db, 'INSERT INTO sn_counters (prefix, last) VALUES (?, 0) ON CONFLICT (prefix) DO NOTHING').run(prefix);
   const bump = sql(ctx.db, 'UPDATE sn_counters SET last = last + 1 WHERE prefix = ? RETURNING last');

@@ -28,3 +28,15 @@ test('converts between instants and the warehouse wall clock', () => {
   expect(localDate(new Date('2024-05-01T16:59:59Z'), 'Asia/Jakarta')).toBe('2024-05-01');
   expect(localDate(new Date('2024-05-01T17:00:00Z'), 'Asia/Jakarta')).toBe('2024-05-02');
 });
+
+test.each([
+  // Asked in this order, each answer comes after another day was asked for: across midnight, across the
+  // 23-hour day of a clock change, and back to an earlier day.
+  ['2024-03-30T22:59:59.999Z', '2024-03-30'],
+  ['2024-03-30T23:00:00.000Z', '2024-03-31'],
+  ['2024-03-31T21:59:59.999Z', '2024-03-31'],
+  ['2024-03-31T22:00:00.000Z', '2024-04-01'],
+  ['2024-03-30T12:00:00.000Z', '2024-03-30'],
+])('the local date of %s in Berlin is %s', (instant, date) => {
+  expect(localDate(new Date(instant), 'Europe/Berlin')).toBe(date);
+});

@@ -26,10 +26,19 @@ function zonedParts(instant: Date, tz: string) {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** The local day last asked for in each time zone, as the instants it runs from and to. */
+const days = new Map<string, { from: number; to: number; date: string }>();
+
 /** The calendar date of an instant in the warehouse time zone, as YYYY-MM-DD. */
 export function localDate(instant: Date, tz: string): string {
+  const t = instant.getTime();
+  const day = days.get(tz);
+  if (day && t >= day.from && t < day.to) return day.date;
   const p = zonedParts(instant, tz);
-  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+  const date = `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+  const next = new Date(Date.UTC(p.year, p.month - 1, p.day + 1)).toISOString().slice(0, 10);
+  days.set(tz, { from: zonedTime(date, 0, 0, tz).getTime(), to: zonedTime(next, 0, 0, tz).getTime(), date });
+  return date;
 }
 
 /** The instant at which the wall clock of the time zone shows the given local time. */

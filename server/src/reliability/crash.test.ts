@@ -1,13 +1,13 @@
 // The real server process killed with SIGKILL in the middle of a stream of writes, and started again on the
-// same file: every write it acknowledged is still there and the file is sound. WAL with synchronous NORMAL
-// may lose the last commits on a power cut, but not on a process kill, since they are in the OS already.
+// same file: every write it acknowledged is still there and the file is sound. A kill can strike between the
+// COMMIT of a batch and the sync of its log, or in the middle of a checkpoint in the worker thread.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
 import { hashPassword } from '../auth';
 import { openDatabase, sql } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../demo/seed';
 import { PASSWORD, sn, TZ } from '../testing/harness';
 import { checkInvariants } from '../testing/invariants';
 import { envelope, FORM, handheld, post, startServerProcess, type ServerProcess } from './fixture';

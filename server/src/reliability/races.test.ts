@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { hashPassword } from '../auth';
 import { openDatabase, sql, type Db } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../demo/seed';
 import { MORNING, PASSWORD, sn, testServer, TZ } from '../testing/harness';
 import { checkInvariants } from '../testing/invariants';
 import { envelope, FORM, handheld, listen, post, startServerProcess } from './fixture';

@@ -1,7 +1,10 @@
 // The route layer every endpoint shares: body by kind, authentication, one transaction, and the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthRefusal, UNAUTHENTICATED, UNIT_MISMATCH, type Authenticator, type Session } from '../auth';
+import { changesOf } from '../db/changes';
 import type { Db } from '../db/connection';
+import { GroupCommit } from '../db/group_commit';
+import { Catalog } from '../domain/catalog';
 import type { Clock, Ctx } from '../domain/context';
 import { DomainError } from '../domain/errors';
 import type { Settings } from '../settings';
@@ -75,10 +78,13 @@ export interface PublicCall<B> {
   request: FastifyRequest;
   body: B;
   now: Date;
-  /** A read in one transaction, for one snapshot. */
-  read<T>(fn: () => T): T;
-  /** A write: every check and change in one BEGIN IMMEDIATE transaction, rolled back by a refusal. */
-  write<T>(fn: () => T): T;
+  /** A read in one transaction, for one snapshot; settles once what it saw is durable. */
+  read<T>(fn: () => T): Promise<T>;
+  /**
+   * A write: every check and change in one savepoint of a group commit, rolled back alone by a refusal;
+   * settles once the commit that holds it is durable.
+   */
+  write<T>(fn: () => T): Promise<T>;
   /** Who the write log names. */
   user: string | null;
 }
@@ -106,6 +112,28 @@ function preflight(_request: FastifyRequest, reply: FastifyReply): void {
     .send();
 }
 
+/** What the route layer keeps per database connection: its read transaction, its writes, its catalog. */
+interface Storage {
+  read: (fn: () => unknown) => unknown;
+  writes: GroupCommit;
+  catalog: Catalog;
+}
+
+const storages = new WeakMap<Db, Storage>();
+
+function storageOf(db: Db): Storage {
+  let storage = storages.get(db);
+  if (!storage) {
+    // One transaction function for every read, made once: better-sqlite3 builds several closures per call.
+    const read = db.transaction((fn: () => unknown) => fn()).deferred;
+    const catalog = new Catalog();
+    changesOf(db).onChange(() => catalog.clear());
+    storage = { read, writes: new GroupCommit(db), catalog };
+    storages.set(db, storage);
+  }
+  return storage;
+}
+
 function register<K extends BodyKind>(
   app: FastifyInstance,
   deps: ApiDeps,
@@ -113,6 +141,7 @@ function register<K extends BodyKind>(
   authenticate: boolean,
 ): void {
   const { db, clock, settings } = deps;
+  const { read, writes, catalog } = storageOf(db);
 
   // Headers only, so the body is not read for a caller who may not call.
   async function onRequest(request: FastifyRequest, reply: FastifyReply) {
@@ -132,11 +161,14 @@ function register<K extends BodyKind>(
       body: undefined as BodyOf<K>,
       session: session!,
       user: session?.username ?? null,
-      ctx: () => ({ db, unitId: session!.unitId, userId: session!.userId, now, tz: settings.warehouseTz }),
-      read: (fn) => db.transaction(fn).deferred(),
+      ctx: () => ({ db, unitId: session!.unitId, userId: session!.userId, now, tz: settings.warehouseTz, catalog }),
+      read: (fn) => {
+        const result = read(fn) as ReturnType<typeof fn>;
+        return writes.durable().then(() => result);
+      },
       write: (fn) => {
         wrote = true;
-        return db.transaction(fn).immediate();
+        return writes.run(fn);
       },
     };
     let outcome: Outcome;
@@ -148,7 +180,7 @@ function register<K extends BodyKind>(
       if (!(error instanceof DomainError)) throw error;
       outcome = refusal(error.message);
     }
-    if (wrote) request.log.info({ endpoint: route.path, user: call.user, status: outcome.status, message: outcome.message }, 'write');
+    if (wrote) request.logFields = { user: call.user, status: outcome.status, message: outcome.message };
     return sendOutcome(reply, outcome);
   }
 

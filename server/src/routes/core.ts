@@ -13,7 +13,7 @@ export function coreRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (!check.ok) return refusal(check.message);
       const { user } = check;
       call.user = user.username;
-      const token = call.write(() => deps.auth.issueToken(user, call.now));
+      const token = await call.write(() => deps.auth.issueToken(user, call.now));
       return {
         status: 1,
         message: 'Login berhasil',

@@ -48,7 +48,7 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
   addApiRoute(app, deps, {
     path: '/api/tally/add',
     body: 'one',
-    handle(call) {
+    async handle(call) {
       const { body } = call;
       const input = {
         ...lineKeys(body),
@@ -59,7 +59,7 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
         kode_bin: textField(body, 'kode_bin'),
       };
       const ctx = call.ctx();
-      const result = call.write(() => tallyAdd(ctx, input));
+      const result = await call.write(() => tallyAdd(ctx, input));
       return { status: result.status, message: result.message, data: result.data };
     },
   });
@@ -67,11 +67,11 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
   addApiRoute(app, deps, {
     path: '/api/putaway/pick',
     body: 'many',
-    handle(call) {
+    async handle(call) {
       const codes = call.body.map((item) => textField(item, 'kode_sn'));
       const ctx = call.ctx();
       if (isListRequest(codes)) return call.read(() => ({ status: 1, message: 'OK', data: putawayList(ctx) }));
-      const result = call.write(() => putawaySubmit(ctx, codes));
+      const result = await call.write(() => putawaySubmit(ctx, codes));
       return { status: 1, message: result.message, data: result.data };
     },
   });
@@ -92,7 +92,7 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
     handle(call) {
       const input = { kode_sn: textField(call.body, 'kode_sn'), kode_bin: textField(call.body, 'kode_bin') };
       const ctx = call.ctx();
-      return { status: 1, ...call.write(() => putawayPut(ctx, input)) };
+      return call.write(() => ({ status: 1, ...putawayPut(ctx, input) }));
     },
   });
 }

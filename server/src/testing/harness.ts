@@ -6,7 +6,7 @@ import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { hashPassword } from '../auth';
 import { openDatabase, sql, type Db } from '../db/connection';
-import { demoInstant, seedDemo } from '../db/seed';
+import { demoInstant, seedDemo } from '../demo/seed';
 import type { Ctx } from '../domain/context';
 import { DomainError } from '../domain/errors';
 import { loadSettings, type Settings } from '../settings';

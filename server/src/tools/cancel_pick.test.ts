@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, onTestFinished, test } from 'vitest';
 import { openDatabase, sql } from '../db/connection';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../demo/seed';
 import { pickingItems } from '../domain/picking_reads';
 import { ctxOf, MORNING, palletLine, seededDb, sn, TZ } from '../testing/harness';
 import { checkInvariants } from '../testing/invariants';

@@ -1,6 +1,7 @@
 // The demo warehouse: master data and documents inserted as the back office would, then the operators'
 // work replayed through the domain functions, so every count and ledger row is one a real run would make.
 import { hashPassword } from '../auth';
+import { sql, type Db } from '../db/connection';
 import type { Ctx } from '../domain/context';
 import { mergePallet, qcAction } from '../domain/inventory';
 import { loadSn } from '../domain/loading';
@@ -10,7 +11,6 @@ import type { Qty } from '../domain/qty';
 import { tallyAdd } from '../domain/tally';
 import { zonedTime } from '../domain/time';
 import type { Settings } from '../settings';
-import { sql, type Db } from './connection';
 
 /** The demo's "now": 01-May-2024 08:00 in the warehouse time zone. */
 export const demoInstant = (tz: string): Date => zonedTime('2024-05-01', 8, 0, tz);

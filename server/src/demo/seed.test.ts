@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import type { Db } from '../db/connection';
 import { counters } from '../domain/derived';
 import { putawayList } from '../domain/putaway';
 import { ctxOf, PASSWORD, seededDb, tempDb, testSettings, TZ } from '../testing/harness';
 import { checkInvariants } from '../testing/invariants';
-import type { Db } from './connection';
 import { isEmpty, seedDemo, seedIfEmpty } from './seed';
 
 /** Each row as one line of its values. */

@@ -1,0 +1,47 @@
+import { existsSync, renameSync, statSync } from 'node:fs';
+import { expect, test } from 'vitest';
+import { tempDb } from '../testing/harness';
+import { startCheckpointer } from './checkpointer';
+import type { Db } from './connection';
+
+const walSize = (db: Db) => (existsSync(`${db.name}-wal`) ? statSync(`${db.name}-wal`).size : 0);
+
+/** Waits for a condition that another thread brings about; a busy machine may take its time. */
+async function eventually(condition: () => boolean): Promise<void> {
+  const until = Date.now() + 15_000;
+  while (!condition() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+function writeSome(db: Db, commits: number): void {
+  db.exec('CREATE TABLE IF NOT EXISTS filler (text TEXT)');
+  const insert = db.prepare('INSERT INTO filler VALUES (?)');
+  for (let i = 0; i < commits; i++) insert.run('x'.repeat(3000));
+}
+
+test('the request connection never checkpoints in a commit; the worker copies the log and truncates it when writes pause', { timeout: 30_000 }, async () => {
+  const db = tempDb();
+  const checkpointer = startCheckpointer(db, { intervalMs: 10 });
+  try {
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    // Far past the 1000 pages at which the connection would otherwise checkpoint inside a COMMIT.
+    writeSome(db, 1500);
+    expect(walSize(db)).toBeGreaterThan(4096 * 1000);
+    await eventually(() => walSize(db) === 0);
+    expect(db.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(1500);
+  } finally {
+    await checkpointer.stop();
+  }
+});
+
+test('when the worker fails, the connection checkpoints by itself again and the failure is reported', async () => {
+  const db = tempDb();
+  // The worker opens the file by its name, which no longer leads to it.
+  const path = db.name;
+  renameSync(path, `${path}.moved`);
+  const errors: string[] = [];
+  const checkpointer = startCheckpointer(db, { intervalMs: 10 }, (error) => errors.push(error.message));
+  await eventually(() => errors.length > 0 && db.pragma('wal_autocheckpoint', { simple: true }) === 1000);
+  renameSync(`${path}.moved`, path);
+  await checkpointer.stop();
+});

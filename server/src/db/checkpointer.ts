@@ -1,0 +1,52 @@
+import { Worker } from 'node:worker_threads';
+import type { Db } from './connection';
+
+export interface CheckpointOptions {
+  /** How often the log is copied into the database file. */
+  intervalMs?: number;
+  /** A log longer than this is restarted even while writes go on; after a restart its file is cut to it. */
+  walLimitBytes?: number;
+}
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/** SQLite's own default: a checkpoint inside the COMMIT that takes the log past 1000 pages. */
+const AUTO_CHECKPOINT_PAGES = 1000;
+
+/**
+ * Takes the WAL checkpoint off the request path: the server's connection stops checkpointing inside its
+ * commits, and a worker thread with a connection of its own does it (checkpoint_worker.mjs). Should the
+ * worker fail, the connection checkpoints by itself again, so the log never grows without bound.
+ */
+export function startCheckpointer(db: Db, options: CheckpointOptions = {}, onError: (error: Error) => void = () => {}): Checkpointer {
+  const walLimitBytes = options.walLimitBytes ?? 16 * 1024 * 1024;
+  const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
+    workerData: { path: db.name, intervalMs: options.intervalMs ?? 200, walLimitBytes },
+  });
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`journal_size_limit = ${walLimitBytes}`);
+  const checkpointItself = () => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+  };
+  let stopping = false;
+  let failed = false;
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', (error) => {
+    failed = true;
+    onError(error);
+  });
+  worker.once('exit', () => {
+    if (!stopping && !failed) onError(new Error('the checkpointer stopped'));
+    checkpointItself();
+  });
+  return {
+    async stop() {
+      stopping = true;
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
+}
