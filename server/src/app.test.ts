@@ -73,7 +73,7 @@ describe('routing', () => {
     expect(reply.body).toBe('');
   });
 
-  test('GET outside the API serves the built client, with index.html for any other path', async () => {
+  test('GET outside the API serves the built client, with index.html for any other path outside /assets/', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'warehouse-client-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     mkdirSync(join(dir, 'assets'));
@@ -81,12 +81,13 @@ describe('routing', () => {
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
     const server = await testServer({ seed: false, settings: { clientDir: dir } });
     const get = (url: string) => server.app.inject({ method: 'GET', url });
-    for (const url of ['/', '/index.html', '/settings/url', '/assets/missing.js']) {
+    for (const url of ['/', '/index.html', '/settings/url']) {
       const reply = await get(url);
       expect([url, reply.statusCode, reply.body]).toEqual([url, 200, '<!doctype html><title>KIVO</title>']);
       expect(reply.headers['content-type']).toMatch(/^text\/html/);
     }
     expect((await get('/assets/app.js')).body).toBe('console.log(1)');
+    expect((await get('/assets/missing.js')).statusCode).toBe(404);
     expect((await get('/api/login')).statusCode).toBe(404);
   });
 });
@@ -147,18 +148,20 @@ describe('envelope and errors', () => {
   });
 });
 
-test('logs never hold a password, a token or an Authorization header; writes are logged', async () => {
+test('one log line per request, with no password, token or header; a write adds its user and outcome', async () => {
   const lines: string[] = [];
   const stream = new Writable({ write: (chunk, _enc, done) => done(void lines.push(String(chunk))) });
   const server = await testServer({ logger: { stream } });
   const token = await server.token();
   await server.login('operator1', 'a-wrong-secret');
-  await server.call('/api/warehouse/data', 'id_unit=1', { token });
+  await server.call('/api/warehouse/data?x=1', 'id_unit=1', { token });
   const log = lines.join('');
-  for (const secret of [token, PASSWORD, 'a-wrong-secret']) expect(log).not.toContain(secret);
+  for (const secret of [token, PASSWORD, 'a-wrong-secret', 'Bearer', 'x=1']) expect(log).not.toContain(secret);
   const entries = lines.map((l) => JSON.parse(l));
-  expect(entries.filter((e) => e.req?.headers?.authorization).map((e) => e.req.headers.authorization)).toEqual(['[redacted]']);
-  expect(entries.filter((e) => e.msg === 'write')).toEqual([
-    expect.objectContaining({ endpoint: '/api/login/', user: 'operator1', status: 1, message: 'Login berhasil' }),
+  expect(entries.map(({ msg, method, path, statusCode, user, status, message }) => ({ msg, method, path, statusCode, user, status, message }))).toEqual([
+    { msg: 'request', method: 'POST', path: '/api/login/', statusCode: 200, user: 'operator1', status: 1, message: 'Login berhasil' },
+    { msg: 'request', method: 'POST', path: '/api/login/', statusCode: 200 },
+    { msg: 'request', method: 'POST', path: '/api/warehouse/data', statusCode: 200 },
   ]);
+  for (const entry of entries) expect([entry.level, typeof entry.ms, entry.req, entry.res]).toEqual([30, 'number', undefined, undefined]);
 });
