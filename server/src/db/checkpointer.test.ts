@@ -21,12 +21,16 @@ function writeSome(db: Db, commits: number): void {
 
 test('the request connection never checkpoints in a commit; the worker copies the log and truncates it when writes pause', { timeout: 30_000 }, async () => {
   const db = tempDb();
+  // A worker that does not tick during the writes, so that only the connection itself could checkpoint them.
+  const idle = startCheckpointer(db, { intervalMs: 60_000 });
+  expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+  // A connection that checkpoints inside its COMMITs keeps the log near 1000 frames of a page and a 24-byte
+  // header each; these writes take it far past that.
+  writeSome(db, 1500);
+  expect(walSize(db)).toBeGreaterThan(2 * 1000 * (4096 + 24));
+  await idle.stop();
   const checkpointer = startCheckpointer(db, { intervalMs: 10 });
   try {
-    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
-    // Far past the 1000 pages at which the connection would otherwise checkpoint inside a COMMIT.
-    writeSome(db, 1500);
-    expect(walSize(db)).toBeGreaterThan(4096 * 1000);
     await eventually(() => walSize(db) === 0);
     expect(db.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(1500);
   } finally {
