@@ -1,6 +1,12 @@
-// One load run: autocannon against one route at a fixed number of connections, each request with the next
-// body of a supply, so write endpoints book a new success every time instead of repeating a refusal.
-import autocannon from 'autocannon';
+// One load run: a fixed number of keep-alive connections against one route, each sending its next request as
+// soon as the answer to the last one is in, each request with the next body of a supply, so write endpoints
+// book a new success every time instead of repeating a refusal.
+//
+// A general-purpose load tool costs more per request than the trivial route costs the server, so in one
+// process it reached its own ceiling first and the baseline measured the client. This one writes each request
+// as one buffer and reads only what the figures need of the answer (its length, HTTP status and envelope
+// status), so that the bench process stays well below a core while the server is saturated.
+import { connect, type Socket } from 'node:net';
 
 export interface Call {
   headers: Record<string, string>;
@@ -15,6 +21,8 @@ export interface Figures {
   /** Answers with a success status; the rest were refusals, HTTP errors or failed connections. */
   ok: number;
   errors: number;
+  /** The share of one core that this process used during the run. */
+  clientCpu: number;
 }
 
 export interface Run {
@@ -28,57 +36,116 @@ export interface Run {
   succeeded: (status: number | undefined) => boolean;
 }
 
+const TIMEOUT_MS = 10_000;
+const HEAD_END = Buffer.from('\r\n\r\n');
+const CONTENT_LENGTH = /\r\ncontent-length: *(\d+)/i;
+const ENVELOPE = Buffer.from('{"status":');
+
 /** The value below which the given share of the sorted values lie. */
 const percentile = (sorted: number[], share: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] : NaN);
 
+/** The request as the bytes a client sends; the body's length is counted here, never taken from the call. */
+export function encodeRequest(host: string, path: string, call: Call): Buffer {
+  const body = Buffer.from(call.body);
+  let head = `POST ${path} HTTP/1.1\r\nhost: ${host}\r\n`;
+  for (const [name, value] of Object.entries(call.headers)) if (name.toLowerCase() !== 'content-length') head += `${name}: ${value}\r\n`;
+  head += `content-length: ${body.length}\r\n\r\n`;
+  return body.length ? Buffer.concat([Buffer.from(head, 'latin1'), body]) : Buffer.from(head, 'latin1');
+}
+
+/** What one complete answer at the start of `data` says, or null while more of it is to come. */
+export function readAnswer(data: Buffer): { length: number; httpOk: boolean; status: number | undefined } | null {
+  const headEnd = data.indexOf(HEAD_END);
+  if (headEnd < 0) return null;
+  const head = data.toString('latin1', 0, headEnd);
+  const declared = CONTENT_LENGTH.exec(head);
+  if (!declared) throw new Error(`an answer without a length: ${head.split('\r\n')[0]}`);
+  const bodyStart = headEnd + HEAD_END.length;
+  const length = bodyStart + Number(declared[1]);
+  if (data.length < length) return null;
+  let status: number | undefined;
+  if (data.indexOf(ENVELOPE, bodyStart) === bodyStart) {
+    let i = bodyStart + ENVELOPE.length;
+    for (status = 0; i < length && data[i] >= 0x30 && data[i] <= 0x39; i++) status = status * 10 + data[i] - 0x30;
+  }
+  return { length, httpOk: head.startsWith('HTTP/1.1 200 '), status };
+}
+
 export function load(run: Run): Promise<Figures> {
-  let ok = 0;
-  // autocannon's own histogram keeps whole milliseconds; the answers of this server take less.
+  const { hostname, port, host } = new URL(run.origin);
+  const limit = Math.max(run.supply, run.connections);
   const latencies: number[] = [];
-  // A run that uses up its supply before its time ends early, but autocannon counts the whole duration.
+  let sent = 0;
+  let ok = 0;
+  let errors = 0;
+  const cpuBefore = process.cpuUsage();
   const started = performance.now();
+  const deadline = started + run.seconds * 1000;
+  // A run that uses up its supply before its time ends early and counts only its own time.
   let lastAnswer = started;
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: run.origin,
-        connections: run.connections,
-        duration: run.seconds,
-        // Bounded by count as well as time, so a fast server cannot run out of distinct bodies.
-        maxOverallRequests: Math.max(run.supply, run.connections),
-        timeout: 10,
-        requests: [
-          {
-            method: 'POST',
-            path: run.path,
-            setupRequest: (request) => ({ ...request, ...run.next() }),
-            onResponse: (status, body) => {
-              if (status !== 200) return;
-              try {
-                if (run.succeeded((JSON.parse(body) as { status?: number }).status)) ok++;
-              } catch {
-                // not an envelope: counted as a failure
-              }
-            },
-          },
-        ],
-      },
-      (error, result) => {
-        if (error) return reject(error);
-        latencies.sort((a, b) => a - b);
-        resolve({
-          rps: result.requests.total / Math.min(result.duration, (lastAnswer - started) / 1000),
-          p50: percentile(latencies, 0.5),
-          p99: percentile(latencies, 0.99),
-          requests: result.requests.total,
-          ok,
-          errors: result.errors + result.timeouts,
-        });
-      },
-    );
-    instance.on('response', (_client, _status, _bytes, responseTime) => {
-      latencies.push(responseTime);
-      lastAnswer = performance.now();
-    });
+
+  return new Promise((resolve) => {
+    let open = 0;
+    const finished = () => {
+      const cpu = process.cpuUsage(cpuBefore);
+      latencies.sort((a, b) => a - b);
+      resolve({
+        rps: latencies.length / Math.max(1e-3, (lastAnswer - started) / 1000),
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+        requests: latencies.length + errors,
+        ok,
+        errors,
+        clientCpu: (cpu.user + cpu.system) / 1000 / (performance.now() - started),
+      });
+    };
+
+    const connection = () => {
+      open++;
+      const socket: Socket = connect(Number(port), hostname);
+      socket.setNoDelay(true);
+      let pending: Buffer | null = null;
+      let sentAt = 0;
+      let timer: NodeJS.Timeout | undefined;
+      let done = false;
+      const close = (failed: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        socket.destroy();
+        if (failed) errors++;
+        // A connection the server closed is replaced while the run lasts, as a handheld would reconnect.
+        if (failed && sent < limit && performance.now() < deadline) connection();
+        if (--open === 0) finished();
+      };
+      const send = () => {
+        if (sent >= limit || performance.now() >= deadline) return close(false);
+        sent++;
+        timer = setTimeout(() => close(true), TIMEOUT_MS);
+        sentAt = performance.now();
+        socket.write(encodeRequest(host, run.path, run.next()));
+      };
+      socket.on('connect', send);
+      socket.on('error', () => close(true));
+      socket.on('close', () => close(true));
+      socket.on('data', (chunk: Buffer) => {
+        pending = pending ? Buffer.concat([pending, chunk]) : chunk;
+        let answer;
+        try {
+          answer = readAnswer(pending);
+        } catch {
+          return close(true);
+        }
+        if (!answer) return;
+        clearTimeout(timer);
+        const now = performance.now();
+        latencies.push(now - sentAt);
+        lastAnswer = now;
+        if (answer.httpOk && run.succeeded(answer.status)) ok++;
+        pending = pending.length > answer.length ? pending.subarray(answer.length) : null;
+        send();
+      });
+    };
+    for (let c = 0; c < run.connections; c++) connection();
   });
 }

@@ -260,6 +260,10 @@ async function main(): Promise<void> {
       )}`,
     );
 
+    // The client shares the machine with the servers; while it stays well below a core, it is not what the figures measure.
+    const clientCpu = Math.max(...samples.flat(2).flatMap((s) => [...s.runs, ...s.base]).map((f) => f.clientCpu));
+    console.log(`\nThe bench client used at most ${fixed(100 * clientCpu)} % of one core in any run.`);
+
     if (targets.length > 1) {
       // Against each other checkout: the ratio of the two ratios to their own baselines, and of the bare rates
       // (a change that makes every request cheaper, the baseline's too, shows only in the second).
