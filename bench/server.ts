@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../server/src/app';
 import { hashPassword } from '../server/src/auth';
-import { startCheckpointer } from '../server/src/db/checkpointer';
 import { openDatabase } from '../server/src/db/connection';
 import { loadSettings } from '../server/src/settings';
 import { addBaselineRoute } from './baseline';
@@ -27,15 +26,13 @@ writeFileSync(join(dir, 'bodies.json'), JSON.stringify(bodies));
 // The production logger, serialising every line as it would, into a sink, so that logging is paid for.
 const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
 const settings = { ...loadSettings({}), dbPath, clientDir: CLIENT_DIR, warehouseTz: TZ };
-const app = buildApp({ db, settings, logger: { level: 'info', stream: sink } });
+const app = buildApp({ db, settings, logger: { level: 'info', stream: sink }, checkpoint: {} });
 addBaselineRoute(app);
-const checkpointer = startCheckpointer(db, {}, (error) => app.log.error({ err: error }, 'checkpointer failed'));
 const address = await app.listen({ port: Number(port), host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ address, generationMs })}\n`);
 
 process.once('SIGTERM', async () => {
   await app.close();
-  await checkpointer.stop();
   db.close();
   process.exit(0);
 });

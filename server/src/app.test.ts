@@ -3,34 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { Authenticator } from './auth';
 import { sql } from './db/connection';
-import { refuse } from './domain/errors';
-import { addApiRoute } from './routes/api';
-import { textField } from './routes/body';
-import { PASSWORD, testServer, testSettings, type TestServer } from './testing/harness';
+import { PASSWORD, sn, testServer } from './testing/harness';
 
 const probe = 'username=&password=';
 const form = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A write endpoint for these tests only: it books a row, then refuses with the code echoed, or fails. */
-function addEchoRoute(server: TestServer) {
-  const { db } = server;
-  const deps = { db, settings: testSettings(), clock: () => server.clock.now, auth: new Authenticator(db, 12) };
-  addApiRoute(server.app, deps, {
-    path: '/api/test/echo',
-    body: 'one',
-    handle(call) {
-      const kode = textField(call.body, 'kode_sn').trim();
-      return call.write(() => {
-        sql(db, `UPDATE units SET nama = 'changed'`).run();
-        if (kode === 'boom') throw new Error('disk on fire');
-        refuse(`SN ${kode} tidak ditemukan`);
-      });
-    },
-  });
-}
 
 describe('routing', () => {
   test.each(['/api/login/', '/api/login', '//api/login/', '/api//login//'])('%s reaches the login', async (url) => {
@@ -115,12 +93,13 @@ describe('bodies', () => {
 });
 
 describe('envelope and errors', () => {
-  test('a refusal rolls its transaction back; an echoed code cannot carry the logout word', async () => {
+  const infopallet = async (server: Awaited<ReturnType<typeof testServer>>, payload: string) =>
+    server.call('/api/infopallet', payload, { token: await server.token() });
+
+  test('a refusal carries no data; an echoed code cannot carry the logout word', async () => {
     const server = await testServer();
-    addEchoRoute(server);
-    const reply = await server.call('/api/test/echo', '[{"kode_sn":" xUnauthenticatedx "}]', { token: await server.token() });
+    const reply = await infopallet(server, '[{"kode_sn":" xUnauthenticatedx "}]');
     expect([reply.headers['content-type'], reply.json()]).toEqual([JSON_TYPE, { status: 0, message: 'SN xUnauth-enticatedx tidak ditemukan' }]);
-    expect(sql(server.db, 'SELECT nama FROM units WHERE id = 1').pluck().get()).toBe('Gudang Jakarta');
   });
 
   test.each([
@@ -130,21 +109,22 @@ describe('envelope and errors', () => {
     [`[{"kode_sn":"${'x'.repeat(65)}"}]`, 'kode_sn terlalu panjang'],
   ])('a JSON body %s is refused before any rule', async (payload, message) => {
     const server = await testServer();
-    addEchoRoute(server);
-    expect((await server.call('/api/test/echo', payload, { token: await server.token() })).json()).toEqual({ status: 0, message });
+    expect((await infopallet(server, payload)).json()).toEqual({ status: 0, message });
   });
 
-  test('an unexpected error is answered in the envelope and logged with the request id, without its stack', async () => {
+  test('an unexpected error in the database work is answered in the envelope and logged with the request id, without its stack', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => done(void lines.push(String(chunk))) });
     const server = await testServer({ logger: { stream } });
-    addEchoRoute(server);
-    const reply = await server.call('/api/test/echo', '[{"kode_sn":"boom"}]', { token: await server.token() });
+    // A pallet in a bin that does not exist, which only a hand that switched the references off can make.
+    server.db.pragma('foreign_keys = OFF');
+    sql(server.db, 'UPDATE pallets SET bin_id = 999 WHERE kode_sn = ?').run(sn(1));
+    const reply = await server.call('/api/transfer/put', JSON.stringify([{ kode_sn: sn(1), kode_bin: 'A-02-06' }]), { token: await server.token() });
     expect([reply.statusCode, reply.headers['content-type'], reply.json()]).toEqual([200, JSON_TYPE, { status: 0, message: 'Terjadi kesalahan pada server' }]);
-    expect(reply.body).not.toContain('disk on fire');
-    expect(sql(server.db, 'SELECT nama FROM units WHERE id = 1').pluck().get()).toBe('Gudang Jakarta');
+    expect(reply.body).not.toContain('bin 999 missing');
     const logged = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'unexpected error');
-    expect(logged).toMatchObject({ reqId: expect.any(String), err: { message: 'disk on fire' } });
+    expect(logged).toMatchObject({ reqId: expect.any(String), err: { message: 'bin 999 missing' } });
+    expect(sql(server.db, 'SELECT count(*) FROM stock_movements WHERE kind = ?').pluck().get('TRANSFER')).toBe(0);
   });
 });
 

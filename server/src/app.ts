@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Authenticator } from './auth';
+import type { CheckpointOptions } from './db/checkpointer';
 import type { Db } from './db/connection';
 import type { Clock } from './domain/context';
 import type { LoginLimiter } from './login_limiter';
@@ -7,6 +8,7 @@ import { capConnectionsPerAddress, fastifyNetworkOptions, NETWORK_LIMITS, truste
 import { decorateLogFields, loggingOptions, type LoggerSetting } from './logging';
 import { BODY_LIMIT } from './routes/body';
 import { refusal, sendOutcome } from './routes/api';
+import { DatabaseThread } from './routes/database_thread';
 import { coreRoutes } from './routes/core';
 import { inboundRoutes } from './routes/inbound';
 import { inventoryRoutes } from './routes/inventory';
@@ -25,6 +27,8 @@ export interface AppOptions {
   network?: Partial<NetworkLimits>;
   /** The counts of failed logins; a new LoginLimiter unless given. */
   loginLimiter?: LoginLimiter;
+  /** Copies the write-ahead log into the database file off the request path (db/checkpointer.ts); off unless given. */
+  checkpoint?: CheckpointOptions;
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -50,7 +54,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // Every client behind a trusted proxy shares its address, so the proxy is not capped.
   capConnectionsPerAddress(app.server, network.connectionsPerAddress, isTrustedProxy);
-  const auth = new Authenticator(db, settings.tokenTtlHours, options.loginLimiter);
+  const auth = new Authenticator(db, options.loginLimiter);
   auth.deleteExpiredTokens(clock());
 
   // One parser for every media type: the built-in ones would take text/plain and JSON bodies before the
@@ -82,7 +86,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return page ?? notFound(reply);
   });
 
-  const deps = { db, settings, clock, auth };
+  const database = new DatabaseThread(db, { tz: settings.warehouseTz, checkpoint: options.checkpoint }, (error) =>
+    app.log.error({ err: error }, 'checkpointer failed'),
+  );
+  // Fastify has answered every request by the time it runs its close hooks, so nothing waits on the thread.
+  app.addHook('onClose', () => database.close());
+
+  const deps = { settings, clock, auth, database };
   coreRoutes(app, deps);
   inboundRoutes(app, deps);
   pickingRoutes(app, deps);

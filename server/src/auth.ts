@@ -76,6 +76,22 @@ export interface Session {
   username: string;
 }
 
+/** A new token for one handheld; only its hash is stored. The user's expired tokens go at the same time. */
+export function issueToken(db: Db, user: LoginUser, now: Date, ttlHours: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const expires = tokenExpiry(now, ttlHours);
+  if (!expires) throw new Error('TOKEN_TTL_HOURS reaches beyond the last storable time');
+  sql(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, now.toISOString());
+  sql(db, 'INSERT INTO tokens (token_hash, user_id, unit_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    user.id,
+    user.unit.id,
+    now.toISOString(),
+    expires.toISOString(),
+  );
+  return token;
+}
+
 // An unknown user is checked against this hash, so that timing does not tell which users exist.
 let dummyHash: Promise<string> | undefined;
 
@@ -103,7 +119,6 @@ export class Authenticator {
 
   constructor(
     private db: Db,
-    private tokenTtlHours: number,
     private limiter = new LoginLimiter(),
   ) {
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
@@ -111,7 +126,7 @@ export class Authenticator {
     this.changes.onChange(() => this.sessions.clear());
   }
 
-  /** The login checks, in order, for a client at `address`; the token is issued separately, inside the caller's write. */
+  /** The login checks, in order, for a client at `address`; the token is issued separately (issueToken), inside a write. */
   async check(usernameField: string, password: string, now: Date, address: string): Promise<LoginCheck> {
     const username = usernameField.trim();
     if (username === '' || password === '') return { ok: false, message: 'Username dan password wajib diisi' };
@@ -131,22 +146,6 @@ export class Authenticator {
     this.limiter.succeeded(username, address, now);
     const { id, name, email } = row;
     return { ok: true, user: { id, username: row.username, name, email, unit: { id: row.unit_id, nama: row.nama, kode: row.kode } } };
-  }
-
-  /** A new token for one handheld; only its hash is stored. The user's expired tokens go at the same time. */
-  issueToken(user: LoginUser, now: Date): string {
-    const token = randomBytes(32).toString('base64url');
-    const expires = tokenExpiry(now, this.tokenTtlHours);
-    if (!expires) throw new Error('TOKEN_TTL_HOURS reaches beyond the last storable time');
-    sql(this.db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, now.toISOString());
-    sql(this.db, 'INSERT INTO tokens (token_hash, user_id, unit_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      hashToken(token),
-      user.id,
-      user.unit.id,
-      now.toISOString(),
-      expires.toISOString(),
-    );
-    return token;
   }
 
   /** The session of a live "Bearer <token>" header of an active user. */

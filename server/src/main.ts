@@ -1,5 +1,4 @@
 import { buildApp } from './app';
-import { startCheckpointer } from './db/checkpointer';
 import { openDatabase } from './db/connection';
 import { seedIfEmpty } from './demo/seed';
 import { loadSettings, type Settings } from './settings';
@@ -17,8 +16,7 @@ const settings = settingsOrExit();
 const db = openDatabase(settings.dbPath);
 if (await seedIfEmpty(db, settings)) console.log(`Demo data seeded into ${settings.dbPath}`);
 
-const app = buildApp({ db, settings });
-const checkpointer = startCheckpointer(db, {}, (error) => app.log.error({ err: error }, 'checkpointer failed'));
+const app = buildApp({ db, settings, checkpoint: {} });
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Warehouse server listening on ${address}`);
 if (['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
@@ -27,7 +25,6 @@ if (['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
 
 async function shutdown() {
   await app.close();
-  await checkpointer.stop();
   db.close();
   process.exit(0);
 }

@@ -1,14 +1,15 @@
-// The route layer every endpoint shares: body by kind, authentication, one transaction, and the envelope.
+// The route layer every endpoint shares: body by kind, authentication, the database thread, and the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthRefusal, UNAUTHENTICATED, UNIT_MISMATCH, type Authenticator, type Session } from '../auth';
-import { changesOf } from '../db/changes';
-import type { Db } from '../db/connection';
-import { GroupCommit } from '../db/group_commit';
-import { Catalog } from '../domain/catalog';
-import type { Clock, Ctx } from '../domain/context';
+import type { Clock } from '../domain/context';
 import { DomainError } from '../domain/errors';
 import type { Settings } from '../settings';
 import { bodyText, parseForm, parseMany, parseOne, type FormFields, type JsonObject } from './body';
+import type { Answer, DatabaseThread } from './database_thread';
+import { envelopeText } from './envelope';
+import type { InputArgs, Outcome, ReadName, WriteName } from './operations';
+
+export type { Outcome } from './operations';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -21,40 +22,19 @@ declare module 'fastify' {
 }
 
 export interface ApiDeps {
-  db: Db;
   settings: Settings;
   clock: Clock;
   auth: Authenticator;
-}
-
-export interface Outcome {
-  /** 1 success, 0 refusal; the tally save also answers 5 and 6. */
-  status: number;
-  message: string;
-  /** Sent only with a success. */
-  data?: unknown;
+  database: DatabaseThread;
 }
 
 export const refusal = (message: string): Outcome => ({ status: 0, message });
 
-// The handheld logs out on this word, so only an authentication refusal may carry it.
-const breakAuthWord = (text: string): string => text.replace(/(unauth)(enticated)/gi, '$1-$2');
-
-// An echoed code holds whatever was typed or scanned; the dialog shows a visible mark instead of a control
-// character or half of a surrogate pair.
-const readable = (text: string): string => text.replace(/[\p{Cc}\p{Cs}]/gu, '\uFFFD');
-
-function sendEnvelope(reply: FastifyReply, outcome: Outcome, fromAuth = false): FastifyReply {
-  const body: Outcome = { status: outcome.status, message: fromAuth ? outcome.message : readable(breakAuthWord(outcome.message)) };
-  if (outcome.status !== 0 && outcome.data !== undefined) body.data = outcome.data;
-  return reply
-    .code(200)
-    .header('access-control-allow-origin', '*')
-    .header('content-type', 'application/json; charset=utf-8')
-    .send(JSON.stringify(body));
+function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).header('access-control-allow-origin', '*').header('content-type', 'application/json; charset=utf-8').send(text);
 }
 
-export const sendOutcome = (reply: FastifyReply, outcome: Outcome): FastifyReply => sendEnvelope(reply, outcome);
+export const sendOutcome = (reply: FastifyReply, outcome: Outcome): FastifyReply => sendText(reply, envelopeText(outcome));
 
 export type BodyKind = 'form' | 'empty' | 'one' | 'many';
 
@@ -79,26 +59,25 @@ export interface PublicCall<B> {
   body: B;
   now: Date;
   /** A read in one transaction, for one snapshot; settles once what it saw is durable. */
-  read<T>(fn: () => T): Promise<T>;
+  read<N extends ReadName>(name: N, ...input: InputArgs<N>): Promise<Answer>;
   /**
    * A write: every check and change in one savepoint of a group commit, rolled back alone by a refusal;
    * settles once the commit that holds it is durable.
    */
-  write<T>(fn: () => T): Promise<T>;
+  write<N extends WriteName>(name: N, ...input: InputArgs<N>): Promise<Answer>;
   /** Who the write log names. */
   user: string | null;
 }
 
 export interface ApiCall<B> extends PublicCall<B> {
   session: Session;
-  /** The domain context of the caller's unit at this request's instant. */
-  ctx(): Ctx;
 }
 
 interface RouteDef<K extends BodyKind, C> {
   path: string;
   body: K;
-  handle(call: C): Outcome | Promise<Outcome>;
+  /** A refusal made before the database is asked, or the database thread's answer. */
+  handle(call: C): Outcome | Promise<Outcome | Answer>;
 }
 
 /** CORS preflight of an API route. */
@@ -112,27 +91,8 @@ function preflight(_request: FastifyRequest, reply: FastifyReply): void {
     .send();
 }
 
-/** What the route layer keeps per database connection: its read transaction, its writes, its catalog. */
-interface Storage {
-  read: (fn: () => unknown) => unknown;
-  writes: GroupCommit;
-  catalog: Catalog;
-}
-
-const storages = new WeakMap<Db, Storage>();
-
-function storageOf(db: Db): Storage {
-  let storage = storages.get(db);
-  if (!storage) {
-    // One transaction function for every read, made once: better-sqlite3 builds several closures per call.
-    const read = db.transaction((fn: () => unknown) => fn()).deferred;
-    const catalog = new Catalog();
-    changesOf(db).onChange(() => catalog.clear());
-    storage = { read, writes: new GroupCommit(db), catalog };
-    storages.set(db, storage);
-  }
-  return storage;
-}
+/** The caller of the login, which has no session yet. */
+const NO_SESSION = { unitId: 0, userId: 0 };
 
 function register<K extends BodyKind>(
   app: FastifyInstance,
@@ -140,20 +100,20 @@ function register<K extends BodyKind>(
   route: RouteDef<K, ApiCall<BodyOf<K>>>,
   authenticate: boolean,
 ): void {
-  const { db, clock, settings } = deps;
-  const { read, writes, catalog } = storageOf(db);
+  const { clock, database } = deps;
 
   // Headers only, so the body is not read for a caller who may not call.
   async function onRequest(request: FastifyRequest, reply: FastifyReply) {
     const session = deps.auth.session(request.headers.authorization, clock());
     const message = !session ? UNAUTHENTICATED : request.headers.idunit !== String(session.unitId) ? UNIT_MISMATCH : null;
-    if (message) return sendEnvelope(reply, { status: 0, message }, true);
+    if (message) return sendText(reply, envelopeText({ status: 0, message }, true));
     request.session = session!;
   }
 
   async function handler(request: FastifyRequest, reply: FastifyReply) {
     const now = clock();
     const session = request.session;
+    const caller = session ?? NO_SESSION;
     let wrote = false;
     const call: ApiCall<BodyOf<K>> = {
       request,
@@ -161,27 +121,24 @@ function register<K extends BodyKind>(
       body: undefined as BodyOf<K>,
       session: session!,
       user: session?.username ?? null,
-      ctx: () => ({ db, unitId: session!.unitId, userId: session!.userId, now, tz: settings.warehouseTz, catalog }),
-      read: (fn) => {
-        const result = read(fn) as ReturnType<typeof fn>;
-        return writes.durable().then(() => result);
-      },
-      write: (fn) => {
+      read: (name, ...input) => database.run(name, input[0], caller, now),
+      write: (name, ...input) => {
         wrote = true;
-        return writes.run(fn);
+        return database.run(name, input[0], caller, now);
       },
     };
-    let outcome: Outcome;
+    let result: Outcome | Answer;
     try {
       call.body = readBody(route.body, request.body) as BodyOf<K>;
-      outcome = await route.handle(call);
+      result = await route.handle(call);
     } catch (error) {
-      if (error instanceof AuthRefusal) return sendEnvelope(reply, { status: 0, message: error.message }, true);
+      if (error instanceof AuthRefusal) return sendText(reply, envelopeText({ status: 0, message: error.message }, true));
       if (!(error instanceof DomainError)) throw error;
-      outcome = refusal(error.message);
+      result = refusal(error.message);
     }
-    if (wrote) request.logFields = { user: call.user, status: outcome.status, message: outcome.message };
-    return sendOutcome(reply, outcome);
+    const answer = 'text' in result ? result : { text: envelopeText(result), status: result.status, message: result.message };
+    if (wrote) request.logFields = { user: call.user, status: answer.status, message: answer.message };
+    return sendText(reply, answer.text);
   }
 
   app.route({ method: 'POST', url: route.path, config: { api: true }, onRequest: authenticate ? onRequest : undefined, handler });

@@ -1,7 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { openReceives, putawaySearch, tallyItems, tallySearch } from '../domain/inbound_reads';
-import { putawayList, putawayPut, putawaySubmit } from '../domain/putaway';
-import { tallyAdd } from '../domain/tally';
 import { addApiRoute, type ApiDeps } from './api';
 import { MAX_BATCH, qtyField, textField, type JsonObject } from './body';
 
@@ -20,8 +17,7 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/tally/receive',
     body: 'empty',
     handle(call) {
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: openReceives(ctx) }));
+      return call.read('openReceives');
     },
   });
 
@@ -29,9 +25,7 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/tally/items',
     body: 'one',
     handle(call) {
-      const kodeReceive = textField(call.body, 'kode_receive');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: [tallyItems(ctx, kodeReceive)] }));
+      return call.read('tallyItems', textField(call.body, 'kode_receive'));
     },
   });
 
@@ -39,40 +33,32 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/tally/search',
     body: 'one',
     handle(call) {
-      const keys = lineKeys(call.body);
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: [tallySearch(ctx, keys)] }));
+      return call.read('tallySearch', lineKeys(call.body));
     },
   });
 
   addApiRoute(app, deps, {
     path: '/api/tally/add',
     body: 'one',
-    async handle(call) {
+    handle(call) {
       const { body } = call;
-      const input = {
+      return call.write('tallyAdd', {
         ...lineKeys(body),
         qty: qtyField(body, 'qty'),
         batch: textField(body, 'batch', MAX_BATCH),
         pallet: textField(body, 'pallet'),
         exp: textField(body, 'exp'),
         kode_bin: textField(body, 'kode_bin'),
-      };
-      const ctx = call.ctx();
-      const result = await call.write(() => tallyAdd(ctx, input));
-      return { status: result.status, message: result.message, data: result.data };
+      });
     },
   });
 
   addApiRoute(app, deps, {
     path: '/api/putaway/pick',
     body: 'many',
-    async handle(call) {
+    handle(call) {
       const codes = call.body.map((item) => textField(item, 'kode_sn'));
-      const ctx = call.ctx();
-      if (isListRequest(codes)) return call.read(() => ({ status: 1, message: 'OK', data: putawayList(ctx) }));
-      const result = await call.write(() => putawaySubmit(ctx, codes));
-      return { status: 1, message: result.message, data: result.data };
+      return isListRequest(codes) ? call.read('putawayList') : call.write('putawaySubmit', codes);
     },
   });
 
@@ -80,9 +66,7 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/putaway/search',
     body: 'one',
     handle(call) {
-      const kodeSn = textField(call.body, 'kode_sn');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, ...putawaySearch(ctx, kodeSn) }));
+      return call.read('putawaySearch', textField(call.body, 'kode_sn'));
     },
   });
 
@@ -90,9 +74,7 @@ export function inboundRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/putaway/put',
     body: 'one',
     handle(call) {
-      const input = { kode_sn: textField(call.body, 'kode_sn'), kode_bin: textField(call.body, 'kode_bin') };
-      const ctx = call.ctx();
-      return call.write(() => ({ status: 1, ...putawayPut(ctx, input) }));
+      return call.write('putawayPut', { kode_sn: textField(call.body, 'kode_sn'), kode_bin: textField(call.body, 'kode_bin') });
     },
   });
 }

@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { qcAction, transferPallet } from '../domain/inventory';
-import { palletInfo, qcCheck, transferCheck } from '../domain/pallet_reads';
 import { addApiRoute, type ApiDeps } from './api';
 import { MAX_REMARK, qtyListField, textField } from './body';
 
@@ -10,9 +8,7 @@ export function inventoryRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/infopallet',
     body: 'one',
     handle(call) {
-      const kodeSn = textField(call.body, 'kode_sn');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: palletInfo(ctx, kodeSn) }));
+      return call.read('palletInfo', textField(call.body, 'kode_sn'));
     },
   });
 
@@ -20,9 +16,7 @@ export function inventoryRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/transfer/check',
     body: 'one',
     handle(call) {
-      const kodeSn = textField(call.body, 'kode_sn');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, ...transferCheck(ctx, kodeSn) }));
+      return call.read('transferCheck', textField(call.body, 'kode_sn'));
     },
   });
 
@@ -30,9 +24,7 @@ export function inventoryRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/transfer/put',
     body: 'one',
     handle(call) {
-      const input = { kode_sn: textField(call.body, 'kode_sn'), kode_bin: textField(call.body, 'kode_bin') };
-      const ctx = call.ctx();
-      return call.write(() => ({ status: 1, ...transferPallet(ctx, input) }));
+      return call.write('transferPallet', { kode_sn: textField(call.body, 'kode_sn'), kode_bin: textField(call.body, 'kode_bin') });
     },
   });
 
@@ -40,9 +32,7 @@ export function inventoryRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/qc/check',
     body: 'one',
     handle(call) {
-      const kodeSn = textField(call.body, 'kode_sn');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, ...qcCheck(ctx, kodeSn) }));
+      return call.read('qcCheck', textField(call.body, 'kode_sn'));
     },
   });
 
@@ -50,15 +40,13 @@ export function inventoryRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/qc/action',
     body: 'one',
     handle(call) {
-      const input = {
+      return call.write('qcAction', {
         kode_sn: textField(call.body, 'kode_sn'),
         qty: qtyListField(call.body, 'qty'),
         qc_status: textField(call.body, 'qc_status'),
         tanggal_release: textField(call.body, 'tanggal_release'),
         remark: textField(call.body, 'remark', MAX_REMARK),
-      };
-      const ctx = call.ctx();
-      return call.write(() => ({ status: 1, ...qcAction(ctx, input) }));
+      });
     },
   });
 }

@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { mergePallet, splitPallet } from '../domain/inventory';
-import { mergeCheck, splitCheck } from '../domain/merge_split_reads';
 import { addApiRoute, type ApiDeps } from './api';
 import { qtyField, textField } from './body';
 
@@ -10,9 +8,7 @@ export function mergeSplitRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/merge/check',
     body: 'one',
     handle(call) {
-      const kodeSn = textField(call.body, 'kode_sn');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, ...mergeCheck(ctx, kodeSn) }));
+      return call.read('mergeCheck', textField(call.body, 'kode_sn'));
     },
   });
 
@@ -20,9 +16,7 @@ export function mergeSplitRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/merge/domerge',
     body: 'one',
     handle(call) {
-      const input = { kode_sn: textField(call.body, 'kode_sn'), target_sn: textField(call.body, 'target_sn') };
-      const ctx = call.ctx();
-      return call.write(() => ({ status: 1, ...mergePallet(ctx, input) }));
+      return call.write('mergePallet', { kode_sn: textField(call.body, 'kode_sn'), target_sn: textField(call.body, 'target_sn') });
     },
   });
 
@@ -30,9 +24,7 @@ export function mergeSplitRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/split/check',
     body: 'one',
     handle(call) {
-      const kodeSn = textField(call.body, 'kode_sn');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, ...splitCheck(ctx, kodeSn) }));
+      return call.read('splitCheck', textField(call.body, 'kode_sn'));
     },
   });
 
@@ -40,9 +32,7 @@ export function mergeSplitRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/split/dosplit',
     body: 'one',
     handle(call) {
-      const input = { kode_sn: textField(call.body, 'kode_sn'), qty: qtyField(call.body, 'qty') };
-      const ctx = call.ctx();
-      return call.write(() => ({ status: 1, ...splitPallet(ctx, input) }));
+      return call.write('splitPallet', { kode_sn: textField(call.body, 'kode_sn'), qty: qtyField(call.body, 'qty') });
     },
   });
 }

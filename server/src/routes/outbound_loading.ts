@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { loadSn } from '../domain/loading';
-import { loadingOutbounds, loadingScan, openLoadings, outboundLoadingSns } from '../domain/loading_reads';
 import { addApiRoute, type ApiDeps } from './api';
 import { qtyField, textField, type JsonObject } from './body';
 
@@ -16,8 +14,7 @@ export function loadingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/loading',
     body: 'empty',
     handle(call) {
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: openLoadings(ctx) }));
+      return call.read('openLoadings');
     },
   });
 
@@ -25,9 +22,7 @@ export function loadingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/loading/search',
     body: 'one',
     handle(call) {
-      const kodeLoading = textField(call.body, 'kode_loading');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: loadingOutbounds(ctx, kodeLoading) }));
+      return call.read('loadingOutbounds', textField(call.body, 'kode_loading'));
     },
   });
 
@@ -35,9 +30,7 @@ export function loadingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/loading/sn',
     body: 'one',
     handle(call) {
-      const keys = { kode_loading: textField(call.body, 'kode_loading'), kode_outbound: textField(call.body, 'kode_outbound') };
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: outboundLoadingSns(ctx, keys) }));
+      return call.read('outboundLoadingSns', { kode_loading: textField(call.body, 'kode_loading'), kode_outbound: textField(call.body, 'kode_outbound') });
     },
   });
 
@@ -45,9 +38,7 @@ export function loadingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/loading/scansn',
     body: 'one',
     handle(call) {
-      const keys = loadKeys(call.body);
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, ...loadingScan(ctx, keys) }));
+      return call.read('loadingScan', loadKeys(call.body));
     },
   });
 
@@ -55,9 +46,7 @@ export function loadingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/loading/picksn',
     body: 'one',
     handle(call) {
-      const input = { ...loadKeys(call.body), qty: qtyField(call.body, 'qty') };
-      const ctx = call.ctx();
-      return call.write(() => ({ status: 1, ...loadSn(ctx, input) }));
+      return call.write('loadSn', { ...loadKeys(call.body), qty: qtyField(call.body, 'qty') });
     },
   });
 }

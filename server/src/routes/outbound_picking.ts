@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { pickSn } from '../domain/picking';
-import { pickingCheck, pickingItems, pickingList } from '../domain/picking_reads';
 import { addApiRoute, type ApiDeps } from './api';
 import { qtyField, textField } from './body';
 
@@ -10,8 +8,7 @@ export function pickingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/picking',
     body: 'empty',
     handle(call) {
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: pickingList(ctx) }));
+      return call.read('pickingList');
     },
   });
 
@@ -19,9 +16,7 @@ export function pickingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/picking/items',
     body: 'one',
     handle(call) {
-      const kodePicking = textField(call.body, 'kode_picking');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, message: 'OK', data: pickingItems(ctx, kodePicking) }));
+      return call.read('pickingItems', textField(call.body, 'kode_picking'));
     },
   });
 
@@ -29,10 +24,7 @@ export function pickingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/picking/checksn',
     body: 'one',
     handle(call) {
-      const kodePicking = textField(call.body, 'kode_picking');
-      const kodeSn = textField(call.body, 'kode_sn');
-      const ctx = call.ctx();
-      return call.read(() => ({ status: 1, ...pickingCheck(ctx, kodePicking, kodeSn) }));
+      return call.read('pickingCheck', { kode_picking: textField(call.body, 'kode_picking'), kode_sn: textField(call.body, 'kode_sn') });
     },
   });
 
@@ -40,14 +32,12 @@ export function pickingRoutes(app: FastifyInstance, deps: ApiDeps): void {
     path: '/api/picking/picksn',
     body: 'one',
     handle(call) {
-      const input = {
+      return call.write('pickSn', {
         kode_picking: textField(call.body, 'kode_picking'),
         kode_sn: textField(call.body, 'kode_sn'),
         qty: qtyField(call.body, 'qty'),
         lokasi: textField(call.body, 'lokasi'),
-      };
-      const ctx = call.ctx();
-      return call.write(() => ({ status: 1, ...pickSn(ctx, input) }));
+      });
     },
   });
 }
