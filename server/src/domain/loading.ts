@@ -71,6 +71,8 @@ export function loadCheck(ctx: Ctx, keys: LoadKeys): LoadCheck {
   return { loading, outbound, pallet, product: productById(ctx, pallet.product_id) };
 }
 
+const pickingStatus = (ctx: Ctx, pickingId: number) => sql(ctx.db, 'SELECT status FROM picking_docs WHERE id = ?').pluck().get(pickingId) as string;
+
 export interface LoadInput extends LoadKeys {
   qty: Qty;
 }
@@ -94,8 +96,8 @@ export function loadSn(ctx: Ctx, input: LoadInput): { message: string } {
   recordMovement(ctx, { palletId: pallet.id, kind: 'LOAD', fromBinId: pallet.bin_id, toBinId: null, delta: negate(qty) });
 
   let message = `SN ${pallet.kode_sn} berhasil di-loading`;
-  const { status } = sql(ctx.db, 'SELECT status FROM picking_docs WHERE id = ?').get(outbound.picking_id) as { status: string };
-  if (status === 'PICKED' && loadablePalletIds(ctx, outbound.id).length === 0) {
+  // A pallet with qty left is itself still loadable, so only the load that empties one can finish the outbound.
+  if (isZero(left) && pickingStatus(ctx, outbound.picking_id) === 'PICKED' && loadablePalletIds(ctx, outbound.id).length === 0) {
     sql(ctx.db, `UPDATE outbounds SET status = 'LOADED' WHERE id = ?`).run(outbound.id);
     message += `. Outbound ${outbound.kode_outbound} selesai`;
     const open = sql(ctx.db, `SELECT 1 FROM outbounds WHERE loading_id = ? AND status = 'OPEN' LIMIT 1`).get(loading.id);

@@ -148,26 +148,44 @@ export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
   return { ...p, id, kode_sn: kodeSn, is_hold: 0, hold_release: null, hold_remark: null, merged_into_id: null };
 }
 
-/** Sets a pallet's qty, bin and status together, so the table's CHECKs see one consistent row. */
-export function updatePallet(
-  ctx: Ctx,
-  pallet: Pallet,
-  change: { q?: Qty; bin_id?: number | null; status?: PalletStatus; merged_into_id?: number },
-): void {
-  const q = change.q ?? pallet.q;
-  sql(
-    ctx.db,
-    `UPDATE pallets SET q1 = ?, q2 = ?, q3 = ?, bin_id = ?, status = ?, merged_into_id = ?, updated_at = ? WHERE id = ?`,
-  ).run(
-    q[0],
-    q[1],
-    q[2],
-    change.bin_id === undefined ? pallet.bin_id : change.bin_id,
-    change.status ?? pallet.status,
-    change.merged_into_id ?? pallet.merged_into_id,
-    isoTime(ctx),
-    pallet.id,
-  );
+export interface PalletChange {
+  q?: Qty;
+  bin_id?: number | null;
+  status?: PalletStatus;
+  merged_into_id?: number;
+}
+
+const CHANGEABLE = [
+  ['q', 'q1 = ?, q2 = ?, q3 = ?'],
+  ['bin_id', 'bin_id = ?'],
+  ['status', 'status = ?'],
+  ['merged_into_id', 'merged_into_id = ?'],
+] as const;
+
+// By the set of columns changed: the statement cache is keyed by the text, and a text built per call is hashed per call.
+const updateTexts = new Map<number, string>();
+
+/**
+ * Sets what changes of a pallet's qty, bin, status and merge target in one statement, so the table's CHECKs
+ * see one consistent row. Only those columns are written: an index over the others is left untouched.
+ */
+export function updatePallet(ctx: Ctx, pallet: Pallet, change: PalletChange): void {
+  let mask = 0;
+  const values: unknown[] = [];
+  CHANGEABLE.forEach(([key], i) => {
+    const value = change[key];
+    if (value === undefined) return;
+    mask |= 1 << i;
+    if (key === 'q') values.push(...(value as Qty));
+    else values.push(value);
+  });
+  let text = updateTexts.get(mask);
+  if (!text) {
+    const sets = CHANGEABLE.filter((_c, i) => mask & (1 << i)).map(([, set]) => set);
+    text = `UPDATE pallets SET ${[...sets, 'updated_at = ?'].join(', ')} WHERE id = ?`;
+    updateTexts.set(mask, text);
+  }
+  sql(ctx.db, text).run(...values, isoTime(ctx), pallet.id);
 }
 
 /** Moves a whole pallet to another bin, with the movement that records it. */

@@ -180,17 +180,22 @@ export function pickSn(ctx: Ctx, input: PickInput): PickResult {
     `INSERT INTO pick_lines (item_id, pallet_id, source_pallet_id, from_bin_id, to_bin_id, q1, q2, q3, user_id, picked_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(itemId, picked.id, pallet.id, pallet.bin_id, lokasi.id, qty[0], qty[1], qty[2], ctx.userId, isoTime(ctx));
-  setPickingStatus(ctx, doc.id);
+  // Another item may be complete while this one is not, never the other way round: only a pick that
+  // completes its item can complete the document.
+  setPickingStatus(ctx, doc, sameQty(qty, remaining));
   return {
     message: `SN ${picked.kode_sn} berhasil di picking ke ${lokasi.kode_bin}`,
     data: [{ kode_sn: picked.kode_sn, kode_product: product.kode_product, nama_product: product.nama_product }],
   };
 }
 
-/** Once picking has started the document is IN_PROGRESS, and PICKED while nothing remains. */
-function setPickingStatus(ctx: Ctx, pickingId: number): void {
-  const status = pickingIsDone(ctx, pickingId) ? 'PICKED' : 'IN_PROGRESS';
-  sql(ctx.db, 'UPDATE picking_docs SET status = ? WHERE id = ?').run(status, pickingId);
+/**
+ * Once picking has started the document is IN_PROGRESS, and PICKED while nothing remains; `mayBeDone` false
+ * says that something is known to remain. The row is written only when its status changes.
+ */
+function setPickingStatus(ctx: Ctx, doc: { id: number; status?: PickingDoc['status'] }, mayBeDone = true): void {
+  const status = mayBeDone && pickingIsDone(ctx, doc.id) ? 'PICKED' : 'IN_PROGRESS';
+  if (status !== doc.status) sql(ctx.db, 'UPDATE picking_docs SET status = ? WHERE id = ?').run(status, doc.id);
 }
 
 /**
@@ -209,6 +214,6 @@ export function cancelPick(ctx: Ctx, kodeSn: string): { message: string } {
   sql(ctx.db, `UPDATE pick_lines SET status = 'CANCELLED', cancelled_at = ? WHERE id = ?`).run(isoTime(ctx), line.id);
   updatePallet(ctx, pallet, { status: 'STORED' });
   recordMovement(ctx, { palletId: pallet.id, kind: 'CANCEL_PICK', fromBinId: pallet.bin_id, toBinId: pallet.bin_id });
-  setPickingStatus(ctx, line.picking_id);
+  setPickingStatus(ctx, { id: line.picking_id });
   return { message: `Picking SN ${pallet.kode_sn} dibatalkan` };
 }

@@ -13,8 +13,7 @@ const LAST_NUMBER = 99999;
 export function nextSerial(ctx: Ctx): string {
   const kode = remembered(ctx, 'unit code', ctx.unitId, () => sql(ctx.db, 'SELECT kode FROM units WHERE id = ?').pluck().get(ctx.unitId) as string);
   const prefix = `SN${kode}${localDate(ctx.now, ctx.tz).slice(2).replaceAll('-', '')}`;
-  sql(ctx.db, 'INSERT INTO sn_counters (prefix, last) VALUES (?, 0) ON CONFLICT (prefix) DO NOTHING').run(prefix);
-  const bump = sql(ctx.db, 'UPDATE sn_counters SET last = last + 1 WHERE prefix = ? RETURNING last');
+  const bump = sql(ctx.db, 'INSERT INTO sn_counters (prefix, last) VALUES (?, 1) ON CONFLICT (prefix) DO UPDATE SET last = last + 1 RETURNING last');
   const taken = sql(ctx.db, 'SELECT 1 FROM pallets WHERE kode_sn = ?');
   for (;;) {
     const { last } = bump.get(prefix) as { last: number };
