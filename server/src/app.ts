@@ -87,7 +87,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const database = new DatabaseThread(db, { tz: settings.warehouseTz, checkpoint: options.checkpoint }, (error) =>
-    app.log.error({ err: error }, 'checkpointer failed'),
+    app.log.error({ err: error }, 'database thread fault'),
   );
   // Fastify has answered every request by the time it runs its close hooks, so nothing waits on the thread.
   app.addHook('onClose', () => database.close());

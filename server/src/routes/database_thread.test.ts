@@ -2,7 +2,8 @@ import { existsSync, statSync } from 'node:fs';
 import { expect, onTestFinished, test } from 'vitest';
 import { buildApp } from '../app';
 import { sql } from '../db/connection';
-import { palletLine, PASSWORD, seededDb, sn, testServer, testSettings } from '../testing/harness';
+import { DatabaseThread } from './database_thread';
+import { MORNING, palletLine, PASSWORD, seededDb, sn, testServer, testSettings, TZ } from '../testing/harness';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
@@ -31,4 +32,18 @@ test('two apps in one process each work on their own database', async () => {
   sql(b.db, `UPDATE bins SET active = 0 WHERE kode_bin = 'A-02-06'`).run();
   expect(await transfer(b)).toBe('Bin A-02-06 tidak ditemukan');
   expect([palletLine(a.db, sn(1)), palletLine(b.db, sn(1))]).toEqual(['STORED A-02-06 20/0/0', 'STORED A-01-01 20/0/0']);
+});
+
+test('a thread that stops fails the calls it held, and the next calls run on a new thread', async () => {
+  const faults: Error[] = [];
+  const database = new DatabaseThread(await seededDb(), { tz: TZ }, (error) => faults.push(error));
+  onTestFinished(() => database.close());
+  const caller = { unitId: 1, userId: 1 };
+  const located = async () => (JSON.parse((await database.run('palletInfo', sn(1), caller, MORNING)).text).data as { title: string; value: string }[]).find((r) => r.title === 'Lokasi BIN')?.value;
+  expect(await located()).toBe('A-01-01');
+  const held = located();
+  await database.crash();
+  await expect(held).rejects.toThrow('the database thread stopped');
+  expect(await located()).toBe('A-01-01');
+  expect(faults.map((f) => f.message)).toEqual([expect.stringContaining('the database thread stopped')]);
 });

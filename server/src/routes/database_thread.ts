@@ -54,29 +54,86 @@ const received = (sent: SentError): Error => Object.assign(new Error(sent.messag
  * messages of one turn of the event loop cross together, and so do the thread's answers.
  */
 class Thread {
-  private readonly worker = new Worker(new URL('./database_worker.mjs', import.meta.url));
+  private worker!: Worker;
   private outbox: ToThread[] = [];
   private lastId = 0;
+  private startedAt = 0;
+  /** False from a thread's fault until its successor runs: calls wait in the outbox meanwhile. */
+  private running = false;
   readonly waiting = new Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }>();
-  readonly databases = new Map<number, { onCheckpointerError: (error: Error) => void; closed?: () => void }>();
+  readonly databases = new Map<
+    number,
+    { path: string; options: ThreadOptions; onFault: (error: Error) => void; closed?: () => void }
+  >();
 
   constructor() {
-    this.worker.on('message', (message: FromThread) => {
-      if ('checkpointerFailed' in message) return this.databases.get(message.database)?.onCheckpointerError(received(message.checkpointerFailed));
-      if ('closed' in message) {
-        const closed = this.databases.get(message.closed)?.closed;
-        this.databases.delete(message.closed);
-        // With no app left, the thread no longer keeps the process alive.
-        if (this.databases.size === 0) this.worker.unref();
-        return closed?.();
-      }
-      for (const reply of message.answers) {
-        const waiting = this.waiting.get(reply.id)!;
-        this.waiting.delete(reply.id);
-        if ('answer' in reply) waiting.resolve(reply.answer);
-        else waiting.reject(received(reply.error));
-      }
-    });
+    this.start();
+  }
+
+  private start(): void {
+    this.startedAt = Date.now();
+    const worker = new Worker(new URL('./database_worker.mjs', import.meta.url));
+    this.worker = worker;
+    this.running = true;
+    if (this.databases.size === 0) worker.unref();
+    worker.on('message', (message: FromThread) => this.receive(message));
+    // An error that escaped the thread ends it; 'exit' follows and takes care of what it left.
+    let fault: Error | undefined;
+    worker.on('error', (error) => (fault = error));
+    worker.on('exit', (code) => this.stopped(worker, fault ?? new Error(`the database thread stopped (exit code ${code})`)));
+  }
+
+  private receive(message: FromThread): void {
+    if ('checkpointerFailed' in message) {
+      const error = received(message.checkpointerFailed);
+      error.message = `checkpointer: ${error.message}`;
+      return this.databases.get(message.database)?.onFault(error);
+    }
+    if ('closed' in message) {
+      const closed = this.databases.get(message.closed)?.closed;
+      this.databases.delete(message.closed);
+      // With no app left, the thread no longer keeps the process alive.
+      if (this.databases.size === 0) this.worker.unref();
+      return closed?.();
+    }
+    for (const reply of message.answers) {
+      const waiting = this.waiting.get(reply.id)!;
+      this.waiting.delete(reply.id);
+      if ('answer' in reply) waiting.resolve(reply.answer);
+      else waiting.reject(received(reply.error));
+    }
+  }
+
+  /**
+   * The thread ended by a fault: the calls it held fail (whether a write among them was committed cannot be
+   * told, so none is answered as a success), and a new thread opens the databases again for the next calls.
+   * A thread that keeps failing at once is started again at most once a second.
+   */
+  private stopped(worker: Worker, error: Error): void {
+    if (worker !== this.worker) return;
+    this.running = false;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+    for (const [id, database] of this.databases) {
+      if (database.closed) {
+        this.databases.delete(id);
+        database.closed();
+      } else database.onFault(error);
+    }
+    if (this.databases.size === 0) {
+      if (thread === this) thread = undefined;
+      return;
+    }
+    const reopen = () => {
+      this.start();
+      const opens: ToThread[] = [...this.databases].map(([id, { path, options }]) => ({ open: id, path, options }));
+      // Calls sent meanwhile wait in the outbox, behind the opens.
+      this.outbox = [...opens, ...this.outbox];
+      this.flush();
+    };
+    const wait = this.startedAt + 1000 - Date.now();
+    if (wait > 0) setTimeout(reopen, wait).unref();
+    else reopen();
   }
 
   nextId(): number {
@@ -84,9 +141,9 @@ class Thread {
   }
 
   /** A new app's connection on the thread, under the id it gives. */
-  open(path: string, options: ThreadOptions, onCheckpointerError: (error: Error) => void): number {
+  open(path: string, options: ThreadOptions, onFault: (error: Error) => void): number {
     const id = this.nextId();
-    this.databases.set(id, { onCheckpointerError });
+    this.databases.set(id, { path, options, onFault });
     this.worker.ref();
     this.send({ open: id, path, options });
     return id;
@@ -98,9 +155,15 @@ class Thread {
   }
 
   private flush(): void {
+    if (!this.running || this.outbox.length === 0) return;
     const messages = this.outbox;
     this.outbox = [];
     this.worker.postMessage(messages);
+  }
+
+  /** Ends the thread as a fault would; for tests. */
+  crash(): Promise<number> {
+    return this.worker.terminate();
   }
 }
 
@@ -115,10 +178,10 @@ export class DatabaseThread {
   private readonly thread: Thread;
   private readonly id: number;
 
-  constructor(db: Db, options: ThreadOptions, onCheckpointerError: (error: Error) => void) {
+  constructor(db: Db, options: ThreadOptions, onFault: (error: Error) => void) {
     if (db.memory) throw new Error('the database thread opens the database by its file name');
     this.thread = thread ??= new Thread();
-    this.id = this.thread.open(db.name, options, onCheckpointerError);
+    this.id = this.thread.open(db.name, options, onFault);
   }
 
   /** Runs an operation for a caller at an instant; settles once its answer may leave, that is once it is durable. */
@@ -128,6 +191,11 @@ export class DatabaseThread {
       this.thread.waiting.set(id, { resolve, reject });
       this.thread.send({ job: { database: this.id, id, name, input, unitId: caller.unitId, userId: caller.userId, now: now.getTime() } });
     });
+  }
+
+  /** Ends the thread as a fault would; for tests. */
+  crash(): Promise<number> {
+    return this.thread.crash();
   }
 
   /** Once every call has been answered: closes the connection and stops its checkpointer. */

@@ -92,10 +92,15 @@ port.on('message', (messages: ToThread[]) => {
   for (const message of messages) {
     if ('open' in message) databases.set(message.open, new Connection(message.open, message.path, message.options));
     else if ('close' in message) {
-      void databases.get(message.close)!.close();
+      // A close sent to a thread that stopped before it came is answered by the thread's owner.
+      void databases.get(message.close)?.close();
       databases.delete(message.close);
     } else {
-      const database = databases.get(message.job.database)!;
+      const database = databases.get(message.job.database);
+      if (!database) {
+        answer({ id: message.job.id, error: sendable(new Error(`database ${message.job.database} is not open`)) });
+        continue;
+      }
       if (!noticed.has(database)) {
         database.noticeChanges();
         noticed.add(database);
