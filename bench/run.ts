@@ -50,7 +50,9 @@ interface Endpoint {
 /** Starts the bench server of a checkout and waits for its address. */
 async function startServer(checkout: string, dir: string, port: number): Promise<{ child: ChildProcess; origin: string; generationMs: number }> {
   const script = join(checkout, 'bench', 'server.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dir, String(port), options.pallets], {
+  // BENCH_PROFILE=DIR: a CPU profile of each of the server's threads, written into DIR when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, dir, String(port), options.pallets], {
     cwd: checkout,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
