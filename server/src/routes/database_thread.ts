@@ -50,8 +50,9 @@ export const sendable = (error: unknown): SentError => {
 const received = (sent: SentError): Error => Object.assign(new Error(sent.message), sent);
 
 /**
- * The one thread of the process that runs the database work, with a connection of its own for each app. The
- * messages of one turn of the event loop cross together, and so do the thread's answers.
+ * The one thread of the process that runs the database work, with a connection of its own for each app. Each
+ * call crosses as it is made, so that the thread starts on it while the event loop reads the next request;
+ * only while a stopped thread is being replaced do calls wait in the outbox.
  */
 class Thread {
   private worker!: Worker;
@@ -150,7 +151,7 @@ class Thread {
   }
 
   send(message: ToThread): void {
-    if (this.outbox.length === 0) setImmediate(() => this.flush());
+    if (this.running && this.outbox.length === 0) return this.worker.postMessage([message]);
     this.outbox.push(message);
   }
 

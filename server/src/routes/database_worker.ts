@@ -76,15 +76,10 @@ class Connection {
 
 const databases = new Map<number, Connection>();
 
-let answers: Reply[] = [];
+// Each answer crosses as soon as it is settled: holding answers back to send them together kept the event loop
+// waiting while this thread went on with the next ones, and cost writes about a fifth of their rate.
 function answer(reply: Reply): void {
-  if (answers.length === 0) {
-    setImmediate(() => {
-      post({ answers });
-      answers = [];
-    });
-  }
-  answers.push(reply);
+  post({ answers: [reply] });
 }
 
 port.on('message', (messages: ToThread[]) => {
