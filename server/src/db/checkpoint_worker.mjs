@@ -5,8 +5,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-/** @type {{ path: string, intervalMs: number, walLimitBytes: number }} */
-const { path, intervalMs, walLimitBytes } = workerData;
+/** @type {{ path: string, intervalMs: number, walLimitBytes: number, askWriter: boolean }} */
+const { path, intervalMs, walLimitBytes, askWriter } = workerData;
 const db = new Database(path, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('synchronous = FULL');
@@ -25,10 +25,13 @@ const tick = () => {
     lastFrames = 0;
     return;
   }
-  // The log restarts from its beginning only when a write finds it all copied, which steady writes rarely
-  // leave time for. RESTART waits for the writer of the moment and then makes the next write restart it;
-  // with most of the log copied already, writes wait for it about as long as for one fsync.
-  if (log >= limitFrames) checkpoint('RESTART');
+  // The log restarts from its beginning only when a write begins with all of it copied, which steady writes
+  // rarely leave time for. The writing connection can make that moment itself: between two of its writes it
+  // copies the little that came since this checkpoint, and its next write restarts the log. A RESTART from
+  // here would hold the writes on its locks, and they would wait out SQLite's busy sleeps (up to half a
+  // second was measured), so it is only the fallback.
+  if (askWriter && log >= limitFrames && log < 2 * limitFrames) parentPort?.postMessage('long log');
+  else if (log >= limitFrames) checkpoint('RESTART');
   lastFrames = log;
 };
 

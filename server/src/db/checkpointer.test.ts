@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import { tempDb } from '../testing/harness';
 import { startCheckpointer } from './checkpointer';
 import type { Db } from './connection';
+import { GroupCommit } from './group_commit';
 
 const walSize = (db: Db) => (existsSync(`${db.name}-wal`) ? statSync(`${db.name}-wal`).size : 0);
 
@@ -48,4 +49,41 @@ test('when the worker fails, the connection checkpoints by itself again and the 
   await eventually(() => errors.length > 0 && db.pragma('wal_autocheckpoint', { simple: true }) === 1000);
   renameSync(`${path}.moved`, path);
   await checkpointer.stop();
+});
+
+test('under writes that never pause, a log past the limit is restarted by the writing connection between two batches', { timeout: 30_000 }, async () => {
+  const db = tempDb();
+  const writes = new GroupCommit(db);
+  const limit = 4 * 1024 * 1024;
+  let asked = 0;
+  const checkpointer = startCheckpointer(db, {
+    intervalMs: 10,
+    walLimitBytes: limit,
+    onLongLog: () => {
+      asked++;
+      writes.between(() => db.pragma('wal_checkpoint(PASSIVE)'));
+    },
+  });
+  db.exec('CREATE TABLE filler (text TEXT)');
+  const insert = db.prepare('INSERT INTO filler VALUES (?)');
+  let largest = 0;
+  let rows = 0;
+  try {
+    // Four writers keep a batch waiting at every moment, as a busy warehouse does.
+    await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (asked < 3 || rows < 4000) {
+          await writes.run(() => insert.run('x'.repeat(3000)));
+          rows++;
+          largest = Math.max(largest, walSize(db));
+        }
+      }),
+    );
+  } finally {
+    await checkpointer.stop();
+  }
+  // Had the writer not restarted it, the log would have reached twice the limit, where the worker restarts
+  // it itself.
+  expect(largest).toBeLessThan(2 * limit);
+  expect(db.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(rows);
 });

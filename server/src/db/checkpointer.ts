@@ -6,6 +6,12 @@ export interface CheckpointOptions {
   intervalMs?: number;
   /** A log longer than this is restarted even while writes go on; after a restart its file is cut to it. */
   walLimitBytes?: number;
+  /**
+   * Asked, at most once an interval, to restart a log past the limit from the writing connection, between
+   * two of its writes (GroupCommit.between). Without it, or if the log still reaches twice the limit, the
+   * worker restarts the log itself, which makes the writes wait on its locks.
+   */
+  onLongLog?: () => void;
 }
 
 export interface Checkpointer {
@@ -23,8 +29,9 @@ const AUTO_CHECKPOINT_PAGES = 1000;
 export function startCheckpointer(db: Db, options: CheckpointOptions = {}, onError: (error: Error) => void = () => {}): Checkpointer {
   const walLimitBytes = options.walLimitBytes ?? 16 * 1024 * 1024;
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
-    workerData: { path: db.name, intervalMs: options.intervalMs ?? 200, walLimitBytes },
+    workerData: { path: db.name, intervalMs: options.intervalMs ?? 200, walLimitBytes, askWriter: Boolean(options.onLongLog) },
   });
+  if (options.onLongLog) worker.on('message', options.onLongLog);
   worker.unref();
   db.pragma('wal_autocheckpoint = 0');
   db.pragma(`journal_size_limit = ${walLimitBytes}`);

@@ -58,6 +58,7 @@ function walSync(db: Db): SyncLog {
 export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
+  private betweenTasks: (() => void)[] = [];
   /** The sync under way, and the one to start after it for what was committed since it started. */
   private syncing: Promise<void> | null = null;
   private nextSync: { promise: Promise<void>; start: () => void } | null = null;
@@ -92,14 +93,24 @@ export class GroupCommit {
     return this.nextSync?.promise ?? this.syncing ?? Promise.resolve();
   }
 
+  /**
+   * Runs a task on the connection with no transaction open: before the next batch begins, or in the next
+   * turn of the loop when none is waiting. What it throws reaches the caller's event loop.
+   */
+  between(task: () => void): void {
+    this.betweenTasks.push(task);
+    this.schedule();
+  }
+
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
+      for (const task of this.betweenTasks.splice(0)) task();
       const batch = this.queue.splice(0, MAX_BATCH);
       if (this.queue.length) this.schedule();
-      this.runBatch(batch);
+      if (batch.length) this.runBatch(batch);
     });
   }
 

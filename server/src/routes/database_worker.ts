@@ -35,8 +35,17 @@ class Connection {
     this.changes = changesOf(this.db);
     this.changes.onChange(() => this.catalog.clear());
     this.read = this.db.transaction((run: () => Outcome) => run()).deferred;
+    const checkpointerFailed = (error: unknown) => post({ checkpointerFailed: sendable(error), database: id });
+    // A long log is copied between two batches, so that the next batch starts the log from its beginning.
+    const copyLog = () => {
+      try {
+        this.db.pragma('wal_checkpoint(PASSIVE)');
+      } catch (error) {
+        checkpointerFailed(error);
+      }
+    };
     this.checkpointer = options.checkpoint
-      ? startCheckpointer(this.db, options.checkpoint, (error) => post({ checkpointerFailed: sendable(error), database: id }))
+      ? startCheckpointer(this.db, { ...options.checkpoint, onLongLog: () => this.writes.between(copyLog) }, checkpointerFailed)
       : null;
   }
 
