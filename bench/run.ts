@@ -5,7 +5,8 @@
 // Options: --port N (the server's port; free by default), --pallets N (size of the warehouse), --seconds S
 // (one load run), --repeats R, --connections 1,16,64, --only a,b (endpoints whose path holds a or b), and
 // --against DIR (repeatable): the same bench on the server of another checkout, interleaved run by run with
-// this one, for a side-by-side comparison.
+// this one, for a side-by-side comparison; --against-pallets N: likewise this checkout on a warehouse of N
+// pallets, to see what the size costs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,7 @@ const { values: options } = parseArgs({
     repeats: { type: 'string', default: '3' },
     connections: { type: 'string', default: '1,16,64' },
     against: { type: 'string', multiple: true, default: [] },
+    'against-pallets': { type: 'string' },
     only: { type: 'string' },
   },
 });
@@ -48,11 +50,16 @@ interface Endpoint {
 }
 
 /** Starts the bench server of a checkout and waits for its address. */
-async function startServer(checkout: string, dir: string, port: number): Promise<{ child: ChildProcess; origin: string; generationMs: number }> {
+async function startServer(
+  checkout: string,
+  dir: string,
+  port: number,
+  pallets: string,
+): Promise<{ child: ChildProcess; origin: string; generationMs: number }> {
   const script = join(checkout, 'bench', 'server.ts');
   // BENCH_PROFILE=DIR: a CPU profile of each of the server's threads, written into DIR when it stops.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, dir, String(port), options.pallets], {
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, dir, String(port), pallets], {
     cwd: checkout,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -173,10 +180,10 @@ function summary({ runs, base }: Sample) {
   };
 }
 
-async function prepare(name: string, checkout: string, port: number, cleanup: (() => Promise<void>)[]) {
+async function prepare(name: string, checkout: string, pallets: string, port: number, cleanup: (() => Promise<void>)[]) {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
   cleanup.push(async () => rmSync(dir, { recursive: true, force: true }));
-  const server = await startServer(checkout, dir, port);
+  const server = await startServer(checkout, dir, port, pallets);
   cleanup.unshift(() => stopServer(server.child));
   const bodies = JSON.parse(readFileSync(join(dir, 'bodies.json'), 'utf8')) as Bodies;
   const tokens = new Map<string, string>();
@@ -197,10 +204,15 @@ async function main(): Promise<void> {
   const cleanup: (() => Promise<void>)[] = [];
   try {
     console.log('Generating the data sets and starting the servers ...');
-    const checkouts = [HERE, ...options.against.map((d) => resolve(d))];
+    const other = options['against-pallets'];
+    const servers = [
+      { name: other ? `this checkout on ${options.pallets} pallets` : 'this checkout', checkout: HERE, pallets: options.pallets },
+      ...options.against.map((d) => ({ name: d, checkout: resolve(d), pallets: options.pallets })),
+      ...(other ? [{ name: `this checkout on ${other} pallets`, checkout: HERE, pallets: other }] : []),
+    ];
     const base = Number(options.port);
     const targets = await Promise.all(
-      checkouts.map((c, i) => prepare(i === 0 ? 'this checkout' : c, c, base === 0 ? 0 : base + i, cleanup)),
+      servers.map((s, i) => prepare(s.name, s.checkout, s.pallets, base === 0 ? 0 : base + i, cleanup)),
     );
     console.log(`${SECONDS} s per run, ${REPEATS} repeats, each beside a baseline run\n`);
 
