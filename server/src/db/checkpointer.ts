@@ -28,7 +28,7 @@ const AUTO_CHECKPOINT_PAGES = 1000;
  */
 export function startCheckpointer(db: Db, options: CheckpointOptions = {}, onError: (error: Error) => void = () => {}): Checkpointer {
   // Each restart under load stops the writes for a copy and two fsyncs (8–10 ms measured); at this size a
-  // warehouse writing without a pause meets one every few seconds, and the log's file stays small on disk.
+  // warehouse writing without a pause meets one every few seconds, and 64 MiB of log is little disk for a server.
   const walLimitBytes = options.walLimitBytes ?? 64 * 1024 * 1024;
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
     workerData: { path: db.name, intervalMs: options.intervalMs ?? 200, walLimitBytes, askWriter: Boolean(options.onLongLog) },
