@@ -19,8 +19,9 @@ const BARE_HTML = `<!doctype html>
 `;
 
 /** Builds the client when there is no build yet, and lays out what the bench server serves. */
-export function ensureClientBuild(): void {
-  if (!existsSync(join(BUILD_DIR, 'index.html'))) {
+/** `fresh`: build even when a build exists, since the client figures must measure the code as it is now. */
+export function ensureClientBuild(fresh: boolean): void {
+  if (fresh || !existsSync(join(BUILD_DIR, 'index.html'))) {
     const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', cwd: fileURLToPath(new URL('..', import.meta.url)) });
     if (build.status !== 0) throw new Error('vite build failed');
   }

@@ -200,7 +200,8 @@ async function prepare(name: string, checkout: string, pallets: string, port: nu
 }
 
 async function main(): Promise<void> {
-  ensureClientBuild();
+  // Side by side, the client figures are left out, and the servers need only some build to serve.
+  ensureClientBuild(options.against.length === 0 && !options['against-pallets']);
   const cleanup: (() => Promise<void>)[] = [];
   try {
     console.log('Generating the data sets and starting the servers ...');
