@@ -71,7 +71,34 @@ export function readAnswer(data: Buffer): { length: number; httpOk: boolean; sta
   return { length, httpOk: head.startsWith('HTTP/1.1 200 '), status };
 }
 
-export function load(run: Run): Promise<Figures> {
+/** What one load generator measured during a run, for figures over one or several threads. */
+export interface Measured {
+  latencies: number[];
+  /** From the first request to the last answer. */
+  durationMs: number;
+  ok: number;
+  errors: number;
+  /** The process's CPU time during the run, as a share of one core. */
+  clientCpu: number;
+}
+
+/** The figures of generators that ran side by side; `threads` divides the process's CPU among them. */
+export function figuresOf(measured: Measured[], threads = 1): Figures {
+  const latencies = measured.flatMap((m) => m.latencies).sort((a, b) => a - b);
+  return {
+    rps: measured.reduce((sum, m) => sum + m.latencies.length / Math.max(1e-3, m.durationMs / 1000), 0),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    requests: latencies.length + measured.reduce((sum, m) => sum + m.errors, 0),
+    ok: measured.reduce((sum, m) => sum + m.ok, 0),
+    errors: measured.reduce((sum, m) => sum + m.errors, 0),
+    clientCpu: Math.max(...measured.map((m) => m.clientCpu)) / threads,
+  };
+}
+
+export const load = async (run: Run): Promise<Figures> => figuresOf([await measure(run)]);
+
+export function measure(run: Run): Promise<Measured> {
   const { hostname, port, host } = new URL(run.origin);
   const limit = Math.max(run.supply, run.connections);
   const latencies: number[] = [];
@@ -88,16 +115,7 @@ export function load(run: Run): Promise<Figures> {
     let open = 0;
     const finished = () => {
       const cpu = process.cpuUsage(cpuBefore);
-      latencies.sort((a, b) => a - b);
-      resolve({
-        rps: latencies.length / Math.max(1e-3, (lastAnswer - started) / 1000),
-        p50: percentile(latencies, 0.5),
-        p99: percentile(latencies, 0.99),
-        requests: latencies.length + errors,
-        ok,
-        errors,
-        clientCpu: (cpu.user + cpu.system) / 1000 / (performance.now() - started),
-      });
+      resolve({ latencies, durationMs: lastAnswer - started, ok, errors, clientCpu: (cpu.user + cpu.system) / 1000 / (performance.now() - started) });
     };
 
     const connection = () => {

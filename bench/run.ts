@@ -6,7 +6,7 @@
 // (one load run), --repeats R, --connections 1,16,64, --only a,b (endpoints whose path holds a or b), and
 // --against DIR (repeatable): the same bench on the server of another checkout, interleaved run by run with
 // this one, for a side-by-side comparison; --against-pallets N: likewise this checkout on a warehouse of N
-// pallets, to see what the size costs.
+// pallets, to see what the size costs; --client-threads N (2): the load generator's threads.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,8 @@ import { parseArgs } from 'node:util';
 import { BASELINE_PATH } from './baseline';
 import { ensureClientBuild, entryScripts, firstFrames, firstVisitBytes } from './client';
 import { DEFAULT_PALLETS, type Bodies } from './dataset';
-import { load, type Call, type Figures } from './load';
+import { figuresOf, type Call, type Figures } from './load';
+import { keepLists, LoadPool, runShare, type Share } from './load_pool';
 
 const { values: options } = parseArgs({
   options: {
@@ -28,6 +29,7 @@ const { values: options } = parseArgs({
     connections: { type: 'string', default: '1,16,64' },
     against: { type: 'string', multiple: true, default: [] },
     'against-pallets': { type: 'string' },
+    'client-threads': { type: 'string', default: '2' },
     only: { type: 'string' },
   },
 });
@@ -37,17 +39,24 @@ const CONNECTIONS = options.connections.split(',').map(Number);
 const SECONDS = Number(options.seconds);
 const REPEATS = Number(options.repeats);
 const FRAME_ROUNDS = 7;
+const CLIENT_THREADS = Number(options['client-threads']);
 const HERE = fileURLToPath(new URL('..', import.meta.url));
 
 const JSON_HEADERS = { accept: 'application/json', 'content-type': 'text/plain; charset=utf-8' };
 
 interface Endpoint {
   path: string;
-  /** How many distinct bodies remain; reads cycle through theirs for ever. */
-  supply(): number;
-  next(): Call;
-  succeeded(status: number | undefined): boolean;
+  /** Names the calls on the client threads. */
+  key: string;
+  calls: Call[];
+  /** Reads cycle through their calls for ever; a write uses each once, from `used` on. */
+  cycle: boolean;
+  used: number;
+  okStatuses: number[];
 }
+
+/** How many distinct calls remain. */
+const supplyOf = (e: Endpoint) => (e.cycle ? 1_000_000 : e.calls.length - e.used);
 
 /** Starts the bench server of a checkout and waits for its address. */
 async function startServer(
@@ -94,25 +103,12 @@ async function login(origin: string, username: string, password: string): Promis
 }
 
 const one = (body: unknown) => JSON.stringify([body]);
-const isSuccess = (status: number | undefined): boolean => status === 1;
 
 /** A read: cycles through its bodies. */
-function cycling(path: string, calls: Call[]): Endpoint {
-  let i = 0;
-  return { path, supply: () => 1_000_000, next: () => calls[i++ % calls.length], succeeded: isSuccess };
-}
+const cycling = (path: string, calls: Call[]): Endpoint => ({ path, key: path, calls, cycle: true, used: 0, okStatuses: [1] });
 
 /** A write: every body is used once, so each request is a new booking. */
-function consuming(path: string, calls: Call[], succeeded = isSuccess): Endpoint {
-  let i = 0;
-  return {
-    path,
-    supply: () => calls.length - i,
-    // Past the end (requests still in flight when a run stops) the last body repeats and is refused.
-    next: () => calls[Math.min(i++, calls.length - 1)],
-    succeeded,
-  };
-}
+const consuming = (path: string, calls: Call[], okStatuses = [1]): Endpoint => ({ path, key: path, calls, cycle: false, used: 0, okStatuses });
 
 function endpoints(bodies: Bodies, tokens: Map<string, string>): Endpoint[] {
   const as = (username: string) => ({ ...JSON_HEADERS, authorization: `Bearer ${tokens.get(username)}`, idunit: '1' });
@@ -131,7 +127,7 @@ function endpoints(bodies: Bodies, tokens: Map<string, string>): Endpoint[] {
     cycling('/api/picking/checksn', calls(bodies.checks)),
     consuming('/api/picking/picksn', calls(bodies.picks)),
     // 5 and 6 are saves too: the line is complete, or the pallet is over its standard.
-    consuming('/api/tally/add', calls(bodies.tallies), (status): boolean => status === 1 || status === 5 || status === 6),
+    consuming('/api/tally/add', calls(bodies.tallies), [1, 5, 6]),
     consuming(
       '/api/putaway/put',
       bodies.puts.map((p) => ({ headers: as(p.username), body: one(p.body) })),
@@ -188,8 +184,10 @@ async function prepare(name: string, checkout: string, pallets: string, port: nu
   const bodies = JSON.parse(readFileSync(join(dir, 'bodies.json'), 'utf8')) as Bodies;
   const tokens = new Map<string, string>();
   for (const u of bodies.users) tokens.set(u.username, await login(server.origin, u.username, u.password));
-  const baseline: Endpoint = { path: BASELINE_PATH, supply: () => 1_000_000, next: () => ({ headers: {}, body: '' }), succeeded: isSuccess };
+  const baseline = cycling(BASELINE_PATH, [{ headers: {}, body: '' }]);
   const all = endpoints(bodies, tokens);
+  // The client threads know each server's calls by these keys.
+  for (const e of [baseline, ...all]) e.key = `${server.origin} ${e.path}`;
   const target: Target = { name, origin: server.origin, endpoints: ONLY ? all.filter((e) => ONLY.some((o) => e.path.includes(o))) : all, baseline };
   const c = bodies.counts;
   console.log(
@@ -203,6 +201,8 @@ async function main(): Promise<void> {
   // Side by side, the client figures are left out, and the servers need only some build to serve.
   ensureClientBuild(options.against.length === 0 && !options['against-pallets']);
   const cleanup: (() => Promise<void>)[] = [];
+  const pool = new LoadPool(CLIENT_THREADS);
+  cleanup.push(async () => void (await pool.close()));
   try {
     console.log('Generating the data sets and starting the servers ...');
     const other = options['against-pallets'];
@@ -217,12 +217,29 @@ async function main(): Promise<void> {
     );
     console.log(`${SECONDS} s per run, ${REPEATS} repeats, each beside a baseline run\n`);
 
-    const run = (t: Target, e: Endpoint, connections: number, seconds: number, runsLeft: number) =>
-      load({ origin: t.origin, path: e.path, connections, seconds, next: e.next, supply: Math.floor(e.supply() / runsLeft), succeeded: e.succeeded });
+    const lists = targets.flatMap((t) => [t.baseline, ...t.endpoints]).map((e) => ({ key: e.key, calls: e.calls }));
+    keepLists(lists);
+    pool.keep(lists);
+    /** A run on the client threads, each with its share of the connections and, for a write, of the calls. */
+    const run = (t: Target, e: Endpoint, connections: number, seconds: number, runsLeft: number): Promise<Figures> => {
+      const supply = Math.floor(supplyOf(e) / runsLeft);
+      const threads = Math.min(pool.threads, connections);
+      const shares: Share[] = [];
+      let start = e.used;
+      for (let k = 0; k < threads; k++) {
+        const own = Math.floor(connections / threads) + (k < connections % threads ? 1 : 0);
+        const count = e.cycle ? 0 : Math.floor((supply * own) / connections);
+        const from = e.cycle ? k * Math.floor(e.calls.length / threads) : start;
+        shares.push({ origin: t.origin, path: e.path, connections: own, seconds, key: e.key, cycle: e.cycle, start: from, count, okStatuses: e.okStatuses });
+        start += count;
+      }
+      if (!e.cycle) e.used += supply;
+      return threads === 1 ? runShare(shares[0]).then((m) => figuresOf([m])) : pool.run(shares);
+    };
     // Warm each server's code paths on reads, so the first figures do not include compilation.
     for (const t of targets) {
       await run(t, t.baseline, 16, 1, 1);
-      await run(t, t.endpoints.find((e) => e.supply() >= 1_000_000) ?? t.baseline, 16, 1, 1);
+      await run(t, t.endpoints.find((e) => e.cycle) ?? t.baseline, 16, 1, 1);
     }
 
     // samples[target][endpoint][connections]; the repeats and the targets alternate run by run, so that a
@@ -277,7 +294,7 @@ async function main(): Promise<void> {
 
     // The client shares the machine with the servers; while it stays well below a core, it is not what the figures measure.
     const clientCpu = Math.max(...samples.flat(2).flatMap((s) => [...s.runs, ...s.base]).map((f) => f.clientCpu));
-    console.log(`\nThe bench client used at most ${fixed(100 * clientCpu)} % of one core in any run.`);
+    console.log(`\nThe bench client (${CLIENT_THREADS} threads) used at most ${fixed(100 * clientCpu)} % of a core per thread in any run.`);
 
     if (targets.length > 1) {
       // Against each other checkout: the ratio of the two ratios to their own baselines, and of the bare rates
