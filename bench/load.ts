@@ -96,8 +96,6 @@ export function figuresOf(measured: Measured[], threads = 1): Figures {
   };
 }
 
-export const load = async (run: Run): Promise<Figures> => figuresOf([await measure(run)]);
-
 export function measure(run: Run): Promise<Measured> {
   const { hostname, port, host } = new URL(run.origin);
   const limit = Math.max(run.supply, run.connections);

@@ -2,7 +2,7 @@
 // route before the server did, so the connections of a run are spread over threads, each a load generator
 // of its own (load.ts), and their figures merged.
 import { Worker } from 'node:worker_threads';
-import { figuresOf, measure, type Call, type Figures, type Measured } from './load';
+import { figuresOf, type Call, type Figures, type Measured } from './load';
 
 /** An endpoint's calls, sent to every thread once, then named by their key. */
 export interface CallList {
@@ -25,31 +25,6 @@ export interface Share {
 }
 
 export type ToLoadThread = { lists: CallList[] } | { share: Share };
-
-const lists = new Map<string, Call[]>();
-
-/** Adds call lists to those that shares may name. */
-export function keepLists(added: CallList[]): void {
-  for (const list of added) lists.set(list.key, list.calls);
-}
-
-/** Runs one share on this thread. */
-export function runShare(share: Share): Promise<Measured> {
-  const calls = lists.get(share.key);
-  if (!calls) throw new Error(`no call list ${share.key}`);
-  let i = share.start;
-  const end = share.start + share.count;
-  return measure({
-    origin: share.origin,
-    path: share.path,
-    connections: share.connections,
-    seconds: share.seconds,
-    // Past its range (requests still in flight when a run stops) a write's last call repeats and is refused.
-    next: share.cycle ? () => calls[i++ % calls.length] : () => calls[Math.min(i++, end - 1)],
-    supply: share.cycle ? Number.MAX_SAFE_INTEGER : share.count,
-    succeeded: (status) => status !== undefined && share.okStatuses.includes(status),
-  });
-}
 
 export class LoadPool {
   private readonly workers: Worker[];

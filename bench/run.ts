@@ -17,8 +17,8 @@ import { parseArgs } from 'node:util';
 import { BASELINE_PATH } from './baseline';
 import { ensureClientBuild, entryScripts, firstFrames, firstVisitBytes } from './client';
 import { DEFAULT_PALLETS, type Bodies } from './dataset';
-import { figuresOf, type Call, type Figures } from './load';
-import { keepLists, LoadPool, runShare, type Share } from './load_pool';
+import type { Call, Figures } from './load';
+import { LoadPool, type Share } from './load_pool';
 
 const { values: options } = parseArgs({
   options: {
@@ -218,7 +218,6 @@ async function main(): Promise<void> {
     console.log(`${SECONDS} s per run, ${REPEATS} repeats, each beside a baseline run\n`);
 
     const lists = targets.flatMap((t) => [t.baseline, ...t.endpoints]).map((e) => ({ key: e.key, calls: e.calls }));
-    keepLists(lists);
     pool.keep(lists);
     /** A run on the client threads, each with its share of the connections and, for a write, of the calls. */
     const run = (t: Target, e: Endpoint, connections: number, seconds: number, runsLeft: number): Promise<Figures> => {
@@ -234,7 +233,7 @@ async function main(): Promise<void> {
         start += count;
       }
       if (!e.cycle) e.used += supply;
-      return threads === 1 ? runShare(shares[0]).then((m) => figuresOf([m])) : pool.run(shares);
+      return pool.run(shares);
     };
     // Warm each server's code paths on reads, so the first figures do not include compilation.
     for (const t of targets) {

@@ -40,7 +40,7 @@ export interface SentError {
 
 export type Reply = { id: number; answer: Answer } | { id: number; error: SentError };
 
-export type FromThread = { answers: Reply[] } | { checkpointerFailed: SentError; database: number } | { closed: number };
+export type FromThread = { reply: Reply } | { checkpointerFailed: SentError; database: number } | { closed: number };
 
 export const sendable = (error: unknown): SentError => {
   const e = error instanceof Error ? error : new Error(String(error));
@@ -97,12 +97,11 @@ class Thread {
       if (this.databases.size === 0) this.worker.unref();
       return closed?.();
     }
-    for (const reply of message.answers) {
-      const waiting = this.waiting.get(reply.id)!;
-      this.waiting.delete(reply.id);
-      if ('answer' in reply) waiting.resolve(reply.answer);
-      else waiting.reject(received(reply.error));
-    }
+    const { reply } = message;
+    const waiting = this.waiting.get(reply.id)!;
+    this.waiting.delete(reply.id);
+    if ('answer' in reply) waiting.resolve(reply.answer);
+    else waiting.reject(received(reply.error));
   }
 
   /**

@@ -88,7 +88,7 @@ const databases = new Map<number, Connection>();
 // Each answer crosses as soon as it is settled: holding answers back to send them together kept the event loop
 // waiting while this thread went on with the next ones, and cost writes about a fifth of their rate.
 function answer(reply: Reply): void {
-  post({ answers: [reply] });
+  post({ reply });
 }
 
 port.on('message', (messages: ToThread[]) => {
