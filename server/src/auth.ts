@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { changesOf } from './db/changes';
 import { sql, type Db } from './db/connection';
-import { MAX_USERNAME_LENGTH } from './db/schema';
+import { longerThan, MAX_USERNAME_LENGTH } from './db/schema';
 import { LoginLimiter } from './login_limiter';
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
@@ -39,14 +39,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || expected.length === 0) return false;
   const key = await derive(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
   return timingSafeEqual(key, expected);
-}
-
-/** Whether a text has more than `max` characters, counted as SQLite counts them (code points). */
-function longerThan(text: string, max: number): boolean {
-  if (text.length <= max) return false;
-  let count = 0;
-  for (const _ of text) if (++count > max) return true;
-  return false;
 }
 
 // Times are stored as ISO text, which orders and compares correctly only while the year has four digits.

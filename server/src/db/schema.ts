@@ -272,6 +272,17 @@ CREATE TABLE sn_counters (
 /** The longest user name a user may have; the login refuses a longer one before any other work. */
 export const MAX_USERNAME_LENGTH = 64;
 
+/**
+ * Whether a text has more than `max` characters, counted as SQLite's length() counts them (code points);
+ * it stops counting at `max`, so a long text costs no more than a short one.
+ */
+export function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
+}
+
 // SQLite cannot add a CHECK to a table, so the table is rebuilt; a name already longer stops the migration.
 const limitUsernames = `
 CREATE TABLE users_new (

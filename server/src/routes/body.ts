@@ -1,5 +1,6 @@
 // Reading request bodies. The Content-Type header is not trusted (the handheld sends JSON as text/plain), so
 // each route reads the raw bytes as the kind of body it expects.
+import { longerThan } from '../db/schema';
 import { refuse } from '../domain/errors';
 import type { Qty } from '../domain/qty';
 
@@ -101,7 +102,7 @@ export function parseMany(text: string): JsonObject[] {
 export function textField(body: JsonObject, key: string, maxLength = MAX_CODE): string {
   const value = Object.hasOwn(body, key) ? body[key] : undefined;
   if (typeof value !== 'string') invalid(key);
-  if ([...value.trim()].length > maxLength) refuse(`${key} terlalu panjang`);
+  if (longerThan(value.trim(), maxLength)) refuse(`${key} terlalu panjang`);
   return value;
 }
 

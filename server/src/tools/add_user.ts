@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashPassword } from '../auth';
 import { sql, type Db } from '../db/connection';
-import { MAX_USERNAME_LENGTH } from '../db/schema';
+import { longerThan, MAX_USERNAME_LENGTH } from '../db/schema';
 import { isScript, onDatabase, type ToolOutcome } from './database_tool';
 
 export interface NewUser {
@@ -22,7 +22,7 @@ function refusalOf(user: NewUser): string | undefined {
   const { username } = user;
   // The login trims what is typed, so a name with blanks around it could never log in.
   if (username === '' || username !== username.trim()) return 'The user name must not be empty or begin or end with a blank';
-  if ([...username].length > MAX_USERNAME_LENGTH) return `The user name must be at most ${MAX_USERNAME_LENGTH} characters`;
+  if (longerThan(username, MAX_USERNAME_LENGTH)) return `The user name must be at most ${MAX_USERNAME_LENGTH} characters`;
   if (user.name.trim() === '') return 'The name must not be empty';
   if (!/^[A-Z]{3}$/.test(user.unitKode)) return 'The unit code must be three capital letters';
   if (user.password === '') return 'The password must not be empty';
