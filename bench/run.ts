@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { BASELINE_PATH } from './baseline';
+import { BASELINE_PATH, BUSY_PATH, type Busy } from './baseline';
 import { ensureClientBuild, entryScripts, firstFrames, firstVisitBytes } from './client';
 import { DEFAULT_PALLETS, type Bodies } from './dataset';
 import type { Call, Figures } from './load';
@@ -155,15 +155,25 @@ interface Target {
   baseline: Endpoint;
 }
 
+/** Microseconds of server time per request in one run: its event loop's, and the database thread's. */
+interface Cost {
+  loop: number;
+  database: number;
+}
+
 /** The repeats of one endpoint at one connection count on one target, each beside its own baseline run. */
 interface Sample {
   runs: Figures[];
   base: Figures[];
+  /** Per run, and per baseline run; none where the server has no busy route (an older checkout). */
+  costs: (Cost | undefined)[];
+  baseCosts: (Cost | undefined)[];
 }
 
 /** Medians over the repeats; the ratio is the median of each repeat's ratio to the baseline run beside it. */
-function summary({ runs, base }: Sample) {
+function summary({ runs, base, costs, baseCosts }: Sample) {
   const pick = (list: Figures[], f: (x: Figures) => number) => median(list.map(f));
+  const cost = (list: (Cost | undefined)[], f: (c: Cost) => number) => (list.every((c) => c) ? median(list.map((c) => f(c!))) : undefined);
   return {
     rps: pick(runs, (f) => f.rps),
     p50: pick(runs, (f) => f.p50),
@@ -173,7 +183,29 @@ function summary({ runs, base }: Sample) {
     baseRps: pick(base, (f) => f.rps),
     baseP99: pick(base, (f) => f.p99),
     ratio: median(runs.map((f, i) => f.rps / base[i].rps)),
+    loopUs: cost(costs, (c) => c.loop),
+    databaseUs: cost(costs, (c) => c.database),
+    baseLoopUs: cost(baseCosts, (c) => c.loop),
   };
+}
+
+async function busyOf(origin: string): Promise<Busy | undefined> {
+  try {
+    const reply = await fetch(`${origin}${BUSY_PATH}`);
+    return reply.ok ? ((await reply.json()) as Busy) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A run with the server time it cost per request, from the busy times before and after it. */
+async function costed(target: Target, measure: () => Promise<Figures>): Promise<{ figures: Figures; cost: Cost | undefined }> {
+  const before = await busyOf(target.origin);
+  const figures = await measure();
+  const after = await busyOf(target.origin);
+  const per = (ms: number) => (1000 * ms) / Math.max(1, figures.requests);
+  const cost = before && after ? { loop: per(after.loop - before.loop), database: per(after.database - before.database) } : undefined;
+  return { figures, cost };
 }
 
 async function prepare(name: string, checkout: string, pallets: string, port: number, cleanup: (() => Promise<void>)[]) {
@@ -243,15 +275,22 @@ async function main(): Promise<void> {
 
     // samples[target][endpoint][connections]; the repeats and the targets alternate run by run, so that a
     // swing of the machine's load falls on all of them alike.
-    const samples = targets.map((t) => t.endpoints.map(() => CONNECTIONS.map((): Sample => ({ runs: [], base: [] }))));
+    const samples = targets.map((t) =>
+      t.endpoints.map(() => CONNECTIONS.map((): Sample => ({ runs: [], base: [], costs: [], baseCosts: [] }))),
+    );
     const total = targets[0].endpoints.length;
     for (let e = 0; e < total; e++) {
       for (const [c, n] of CONNECTIONS.entries()) {
         for (let r = 0; r < REPEATS; r++) {
           const runsLeft = (CONNECTIONS.length - c) * REPEATS - r;
           for (const [t, target] of targets.entries()) {
-            samples[t][e][c].base.push(await run(target, target.baseline, n, SECONDS, 1));
-            samples[t][e][c].runs.push(await run(target, target.endpoints[e], n, SECONDS, runsLeft));
+            const sample = samples[t][e][c];
+            const base = await costed(target, () => run(target, target.baseline, n, SECONDS, 1));
+            sample.base.push(base.figures);
+            sample.baseCosts.push(base.cost);
+            const measured = await costed(target, () => run(target, target.endpoints[e], n, SECONDS, runsLeft));
+            sample.runs.push(measured.figures);
+            sample.costs.push(measured.cost);
           }
         }
       }
@@ -281,12 +320,13 @@ async function main(): Promise<void> {
 
     const at16 = CONNECTIONS.indexOf(16);
     const focus = at16 >= 0 ? at16 : 0;
+    const us = (n: number | undefined) => (n === undefined ? '-' : fixed(n));
     console.log(
       `\n${table(
-        [`endpoint at ${CONNECTIONS[focus]} connections`, 'req/s ÷ base', 'p99 ms'],
+        [`endpoint at ${CONNECTIONS[focus]} connections`, 'req/s ÷ base', 'p99 ms', 'loop µs', 'db µs', 'base loop µs'],
         targets[0].endpoints.map((endpoint, e) => {
           const f = summary(samples[0][e][focus]);
-          return [endpoint.path, fixed(f.ratio, 3), ms(f.p99)];
+          return [endpoint.path, fixed(f.ratio, 3), ms(f.p99), us(f.loopUs), us(f.databaseUs), us(f.baseLoopUs)];
         }),
       )}`,
     );
@@ -301,7 +341,7 @@ async function main(): Promise<void> {
       const header = [
         'endpoint',
         'conn',
-        ...targets.flatMap((_t, i) => [`${i}: req/s`, `${i}: ÷ base`, `${i}: p99`]),
+        ...targets.flatMap((_t, i) => [`${i}: req/s`, `${i}: ÷ base`, `${i}: p99`, `${i}: loop µs`, `${i}: db µs`]),
         ...targets.slice(1).flatMap((_t, i) => [`0 ÷ ${i + 1}`, `req/s 0 ÷ ${i + 1}`]),
       ];
       const compared: string[][] = [];
@@ -311,7 +351,7 @@ async function main(): Promise<void> {
           compared.push([
             endpoint.path,
             String(n),
-            ...figures.flatMap((f) => [fixed(f.rps), fixed(f.ratio, 3), ms(f.p99)]),
+            ...figures.flatMap((f) => [fixed(f.rps), fixed(f.ratio, 3), ms(f.p99), us(f.loopUs), us(f.databaseUs)]),
             ...figures.slice(1).flatMap((f) => [fixed(figures[0].ratio / f.ratio, 2), fixed(figures[0].rps / f.rps, 2)]),
           ]);
         }

@@ -2,6 +2,7 @@
 /* global setInterval, clearInterval */
 // The checkpointer's thread: its own connection to the database file copies the log into the file, so that
 // no request pays for it. Plain JavaScript, since a worker thread starts without the TypeScript loader.
+import { closeSync, fdatasyncSync, openSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -10,15 +11,23 @@ const { path, intervalMs, walLimitBytes, askWriter } = workerData;
 const db = new Database(path, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('synchronous = FULL');
+const dbFile = openSync(path, 'r');
 const limitFrames = Math.ceil(walLimitBytes / Number(db.pragma('page_size', { simple: true })));
 
 /** @param {string} mode */
 const checkpoint = (mode) => /** @type {{ log: number, checkpointed: number }[]} */ (db.pragma(`wal_checkpoint(${mode})`))[0];
 
 let lastFrames = 0;
+let lastCopied = 0;
 const tick = () => {
   // PASSIVE copies what it can without waiting for anyone, so the request path never stops for it.
   const { log, checkpointed } = checkpoint('PASSIVE');
+  // SQLite syncs the database file only after a checkpoint that reached the end of the log, which under steady
+  // writes none does: the pages copied since the last restart would all be flushed by the copy that makes the
+  // next restart, on the writing connection, with the writes waiting (9–16 ms measured under picks). Flushed
+  // here, that copy has only its own few pages left to flush (4–5 ms).
+  if (checkpointed !== lastCopied) fdatasyncSync(dbFile);
+  lastCopied = checkpointed;
   if (log > 0 && log === lastFrames && checkpointed === log) {
     // Nothing was written for a whole interval: truncating the log gives its disk space back.
     checkpoint('TRUNCATE');
@@ -40,5 +49,6 @@ parentPort?.on('message', (message) => {
   if (message !== 'stop') return;
   clearInterval(timer);
   db.close();
+  closeSync(dbFile);
   parentPort?.close();
 });

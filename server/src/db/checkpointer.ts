@@ -4,7 +4,10 @@ import type { Db } from './connection';
 export interface CheckpointOptions {
   /** How often the log is copied into the database file. */
   intervalMs?: number;
-  /** A log longer than this is restarted even while writes go on; after a restart its file is cut to it. */
+  /**
+   * A log longer than this is restarted even while writes go on. Its file keeps up to twice this size, so
+   * that a restarted log is written over in place; it is cut to nothing when the writes pause.
+   */
   walLimitBytes?: number;
   /**
    * Asked, at most once an interval, to restart a log past the limit from the writing connection, between
@@ -27,7 +30,7 @@ const AUTO_CHECKPOINT_PAGES = 1000;
  * worker fail, the connection checkpoints by itself again, so the log never grows without bound.
  */
 export function startCheckpointer(db: Db, options: CheckpointOptions = {}, onError: (error: Error) => void = () => {}): Checkpointer {
-  // Each restart under load stops the writes for a copy and two fsyncs (8–10 ms measured); at this size a
+  // Each restart under load stops the writes for a copy and two fsyncs (4–5 ms measured); at this size a
   // warehouse writing without a pause meets one every few seconds, and 64 MiB of log is little disk for a server.
   const walLimitBytes = options.walLimitBytes ?? 64 * 1024 * 1024;
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
@@ -36,7 +39,9 @@ export function startCheckpointer(db: Db, options: CheckpointOptions = {}, onErr
   if (options.onLongLog) worker.on('message', options.onLongLog);
   worker.unref();
   db.pragma('wal_autocheckpoint = 0');
-  db.pragma(`journal_size_limit = ${walLimitBytes}`);
+  // A file cut back at each restart would be cut inside the COMMIT of the first batch after it (2–9 ms
+  // measured) and then grown again, and a sync of a growing file costs more than one of a file written over.
+  db.pragma(`journal_size_limit = ${2 * walLimitBytes}`);
   const checkpointItself = () => {
     if (db.open) db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
   };

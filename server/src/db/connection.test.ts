@@ -19,6 +19,8 @@ test('opening creates the folder and the schema, with the connection settings, a
   ]);
   // FULL: a commit has reached the disk when it returns.
   expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  // MEMORY: a write's savepoint journal never spills into a temporary file.
+  expect(db.pragma('temp_store', { simple: true })).toBe(2);
   expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
   db.prepare(`INSERT INTO units (kode, nama) VALUES ('JKT', 'Gudang Jakarta')`).run();
   db.close();
@@ -81,4 +83,13 @@ test.each([
 ])('the schema refuses %s', async (_name, statement) => {
   const db = await seededDb();
   expect(() => db.prepare(statement).run()).toThrow(/constraint failed/);
+});
+
+test.each([
+  ['what an item has picked', `SELECT coalesce(sum(q1), 0) FROM pick_lines WHERE item_id = 1 AND status = 'PICKED'`],
+  ['what an outbound has loaded', `SELECT coalesce(sum(q1), 0) FROM loading_lines WHERE outbound_id = 1`],
+])('%s is summed from its index alone, without a row of the table', async (_name, query) => {
+  const db = await seededDb();
+  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map((row) => row.detail);
+  expect(plan).toEqual([expect.stringMatching(/^SEARCH \w+ USING COVERING INDEX/)]);
 });

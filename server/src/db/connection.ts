@@ -17,6 +17,10 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = FULL');
+  // Each write runs in a savepoint of its own, whose journal SQLite keeps in memory up to 64 KiB and then
+  // spills into a temporary file; a pick touches about that much, so one in twelve created, wrote and
+  // deleted a file inside the batch. In memory they stay.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }

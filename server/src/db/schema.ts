@@ -304,8 +304,18 @@ ALTER TABLE users_new RENAME TO users;
 // its pallets. It holds only those, so the writes that move stored pallets never touch it.
 const palletsToPutAway = `CREATE INDEX pallets_to_put_away ON pallets(unit_id) WHERE status IN ('RECEIVED', 'PUTAWAY_PICK');`;
 
+// What an item has picked and an outbound has loaded are sums over its lines, taken by every pick and every
+// load; an item picked a unit at a time has a hundred lines, each on a page of its own among the other items'.
+// With the quantities in the index, a sum reads the index entries side by side and no table row.
+const coveringLineSums = `
+DROP INDEX pick_lines_by_item;
+CREATE INDEX pick_lines_by_item ON pick_lines(item_id, status, q1, q2, q3);
+DROP INDEX loading_lines_by_outbound;
+CREATE INDEX loading_lines_by_outbound ON loading_lines(outbound_id, pallet_id, q1, q2, q3);
+`;
+
 // Forward migrations: entry i brings the database from user_version i to i + 1. Append, never edit.
-const migrations: readonly string[] = [initialSchema, limitUsernames, palletsToPutAway];
+const migrations: readonly string[] = [initialSchema, limitUsernames, palletsToPutAway, coveringLineSums];
 
 export const schemaVersion = migrations.length;
 

@@ -16,7 +16,17 @@ export interface Ctx {
   catalog?: Catalog;
 }
 
-export const isoTime = (ctx: Ctx): string => ctx.now.toISOString();
+// A write names its instant in several rows; the text of the last instant asked for is kept.
+let lastInstant: Date | undefined;
+let lastIso = '';
+
+export function isoTime(ctx: Ctx): string {
+  if (ctx.now !== lastInstant) {
+    lastInstant = ctx.now;
+    lastIso = ctx.now.toISOString();
+  }
+  return lastIso;
+}
 
 /** A code as the operator sent it: trimmed, then matched exactly. */
 export const code = (raw: string): string => raw.trim();

@@ -2,7 +2,7 @@ import { sql } from '../db/connection';
 import { code, isoTime, type Ctx } from './context';
 import { refuse } from './errors';
 import { recordMovement, type MovementKind } from './movements';
-import { qtyOf, type Qty } from './qty';
+import type { Qty } from './qty';
 import { nextSerial } from './serial';
 
 export type PalletStatus = 'RECEIVED' | 'PUTAWAY_PICK' | 'STORED' | 'PICKED' | 'LOADED' | 'MERGED';
@@ -26,22 +26,45 @@ export interface Pallet {
   origin_line_id: number | null;
 }
 
-type PalletRow = Omit<Pallet, 'q'> & { q1: number; q2: number; q3: number };
-
 const COLUMNS = `id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status, is_hold,
   hold_release, hold_remark, parent_id, merged_into_id, origin_line_id`;
 // Built once: the statement cache is keyed by the text, and a text built per call is hashed per call.
 const BY_ID = `SELECT ${COLUMNS} FROM pallets WHERE id = ?`;
 const BY_CODE = `SELECT ${COLUMNS} FROM pallets WHERE unit_id = ? AND kode_sn = ?`;
 
+type PalletRow = [
+  number, string, number, string, string | null, string, Pallet['tipe_stock'], number, number, number,
+  number | null, PalletStatus, 0 | 1, string | null, string | null, number | null, number | null, number | null,
+];
+
+// The row comes as an array and becomes one object literal, so every pallet has the one shape; a named row
+// is built a property at a time and had then to be copied once more to fold q1..q3.
 function toPallet(row: PalletRow | undefined): Pallet | undefined {
   if (!row) return undefined;
-  const { q1, q2, q3, ...rest } = row;
-  return { ...rest, q: qtyOf({ q1, q2, q3 }) };
+  return {
+    id: row[0],
+    kode_sn: row[1],
+    product_id: row[2],
+    batch: row[3],
+    exp: row[4],
+    tanggal_in: row[5],
+    tipe_stock: row[6],
+    q: [row[7], row[8], row[9]],
+    bin_id: row[10],
+    status: row[11],
+    is_hold: row[12],
+    hold_release: row[13],
+    hold_remark: row[14],
+    parent_id: row[15],
+    merged_into_id: row[16],
+    origin_line_id: row[17],
+  };
 }
 
+const palletRow = (ctx: Ctx, text: string, ...params: unknown[]) => toPallet(sql(ctx.db, text).raw(true).get(...params) as PalletRow | undefined);
+
 export function palletById(ctx: Ctx, id: number): Pallet {
-  const pallet = toPallet(sql(ctx.db, BY_ID).get(id) as PalletRow | undefined);
+  const pallet = palletRow(ctx, BY_ID, id);
   if (!pallet) throw new Error(`pallet ${id} missing`);
   return pallet;
 }
@@ -53,11 +76,7 @@ export function palletCode(ctx: Ctx, id: number): string {
 
 /** A pallet of the caller's unit by its exact serial number. */
 export function palletByCode(ctx: Ctx, kode: string): Pallet | undefined {
-  return toPallet(
-    sql(ctx.db, BY_CODE).get(ctx.unitId, kode) as
-      | PalletRow
-      | undefined,
-  );
+  return palletRow(ctx, BY_CODE, ctx.unitId, kode);
 }
 
 /** The SN check every pallet flow starts with. */
@@ -121,12 +140,13 @@ export interface NewPallet {
 export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
   const now = isoTime(ctx);
   const kodeSn = nextSerial(ctx);
-  const { id } = sql(
+  const insert = sql(
     ctx.db,
     `INSERT INTO pallets (unit_id, kode_sn, product_id, batch, exp, tanggal_in, tipe_stock, q1, q2, q3, bin_id, status,
        parent_id, origin_line_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  ).get(
+  ).pluck();
+  const id = insert.get(
     ctx.unitId,
     kodeSn,
     p.product_id,
@@ -143,7 +163,7 @@ export function createPallet(ctx: Ctx, p: NewPallet): Pallet {
     p.origin_line_id,
     now,
     now,
-  ) as { id: number };
+  ) as number;
   // The row as inserted, without reading it back; a new pallet is free and merged into nothing.
   return { ...p, id, kode_sn: kodeSn, is_hold: 0, hold_release: null, hold_remark: null, merged_into_id: null };
 }

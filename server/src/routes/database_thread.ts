@@ -1,3 +1,4 @@
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { CheckpointOptions } from '../db/checkpointer';
 import type { Db } from '../db/connection';
@@ -40,7 +41,7 @@ export interface SentError {
 
 export type Reply = { id: number; answer: Answer } | { id: number; error: SentError };
 
-export type FromThread = { reply: Reply } | { checkpointerFailed: SentError; database: number } | { closed: number };
+export type FromThread = { replies: Reply[] } | { checkpointerFailed: SentError; database: number } | { closed: number };
 
 export const sendable = (error: unknown): SentError => {
   const e = error instanceof Error ? error : new Error(String(error));
@@ -97,11 +98,12 @@ class Thread {
       if (this.databases.size === 0) this.worker.unref();
       return closed?.();
     }
-    const { reply } = message;
-    const waiting = this.waiting.get(reply.id)!;
-    this.waiting.delete(reply.id);
-    if ('answer' in reply) waiting.resolve(reply.answer);
-    else waiting.reject(received(reply.error));
+    for (const reply of message.replies) {
+      const waiting = this.waiting.get(reply.id)!;
+      this.waiting.delete(reply.id);
+      if ('answer' in reply) waiting.resolve(reply.answer);
+      else waiting.reject(received(reply.error));
+    }
   }
 
   /**
@@ -165,9 +167,16 @@ class Thread {
   crash(): Promise<number> {
     return this.worker.terminate();
   }
+
+  utilization(): EventLoopUtilization {
+    return this.worker.performance.eventLoopUtilization();
+  }
 }
 
 let thread: Thread | undefined;
+
+/** How long the database thread's event loop has been busy and idle since it started; for the bench. */
+export const databaseThreadUtilization = (): EventLoopUtilization | undefined => thread?.utilization();
 
 /**
  * An app's database on the database thread. The work of every request runs there, so that the event loop

@@ -79,16 +79,29 @@ class Connection {
     await this.checkpointer?.stop();
     await this.writes.durable();
     this.db.close();
+    // No answer may come after the close that the event loop takes for the last word.
+    sendReplies();
     post({ closed: this.id });
   }
 }
 
 const databases = new Map<number, Connection>();
 
-// Each answer crosses as soon as it is settled: holding answers back to send them together kept the event loop
-// waiting while this thread went on with the next ones, and cost writes about a fifth of their rate.
+// The answers settled together (a batch of writes once its sync is done, the reads that waited on it) cross
+// as one message, at the end of the microtasks that settle them, so nothing waits for a later turn of this
+// thread's loop: holding answers back until then kept the event loop waiting while this thread went on with
+// the next calls, and cost writes about a fifth of their rate.
+let replies: Reply[] = [];
+
 function answer(reply: Reply): void {
-  post({ reply });
+  if (replies.length === 0) queueMicrotask(sendReplies);
+  replies.push(reply);
+}
+
+function sendReplies(): void {
+  if (replies.length === 0) return;
+  post({ replies });
+  replies = [];
 }
 
 port.on('message', (messages: ToThread[]) => {
