@@ -86,8 +86,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return page ?? notFound(reply);
   });
 
-  const database = new DatabaseThread(db, { tz: settings.warehouseTz, checkpoint: options.checkpoint }, (error) =>
-    app.log.error({ err: error }, 'database thread fault'),
+  const database = new DatabaseThread(
+    db,
+    { tz: settings.warehouseTz, checkpoint: options.checkpoint },
+    (error) => app.log.error({ err: error }, 'database thread fault'),
+    // A user or token changed elsewhere: the event loop's sessions go too, so it reads no body for them.
+    () => auth.forget(),
   );
   // Fastify has answered every request by the time it runs its close hooks, so nothing waits on the thread.
   app.addHook('onClose', () => database.close());

@@ -1,5 +1,4 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { changesOf } from './db/changes';
 import { sql, type Db } from './db/connection';
 import { longerThan, MAX_USERNAME_LENGTH } from './db/schema';
 import { LoginLimiter } from './login_limiter';
@@ -66,6 +65,26 @@ export interface Session {
   userId: number;
   unitId: number;
   username: string;
+  /** The token the session was found by; the database thread checks it again (SessionCheck). */
+  token: string;
+}
+
+/** The token of an "Authorization: Bearer <token>" header; undefined for any other header. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  if (!authorization?.startsWith('Bearer ')) return undefined;
+  const token = authorization.slice('Bearer '.length);
+  return token === '' ? undefined : token;
+}
+
+/** The session of a live token of an active user, as stored; `expiresAt` in epoch milliseconds. */
+function storedSession(db: Db, token: string, now: Date): { session: Session; expiresAt: number } | undefined {
+  const row = sql(
+    db,
+    `SELECT t.user_id AS userId, t.unit_id AS unitId, u.username, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.active = 1`,
+  ).get(hashToken(token), now.toISOString()) as { userId: number; unitId: number; username: string; expiresAt: string } | undefined;
+  if (!row) return undefined;
+  return { session: { userId: row.userId, unitId: row.unitId, username: row.username, token }, expiresAt: Date.parse(row.expiresAt) };
 }
 
 /** A new token for one handheld; only its hash is stored. The user's expired tokens go at the same time. */
@@ -88,10 +107,11 @@ export function issueToken(db: Db, user: LoginUser, now: Date, ttlHours: number)
 let dummyHash: Promise<string> | undefined;
 
 /**
- * A looked-up session is kept this long at most. Every commit of another connection (a user deactivated or
- * removed, a token deleted, by a back-office tool or by hand) drops them all before the next request, and
- * a token's expiry ends its entry at that instant; the bound covers only what the server's own connection
- * might change, which no endpoint does.
+ * A looked-up session is kept this long at most, and a token's expiry ends its entry at that instant. The
+ * event loop's copy only spares it the lookup before it reads a body; the database thread, which runs the
+ * call, checks every token against its own copy (SessionCheck), which a commit of any other connection (a
+ * user deactivated or removed, a token deleted, by a back-office tool or by hand) drops before the next
+ * call. The event loop drops its copy then too, and a token that the thread refuses.
  */
 const SESSION_CACHE_MS = 30_000;
 const MAX_CACHED_SESSIONS = 10_000;
@@ -107,15 +127,18 @@ interface CachedSession {
 export class Authenticator {
   /** By the token itself, so that a hit costs no hash. */
   private sessions = new Map<string, CachedSession>();
-  private changes;
 
   constructor(
     private db: Db,
     private limiter = new LoginLimiter(),
   ) {
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-    this.changes = changesOf(db);
-    this.changes.onChange(() => this.sessions.clear());
+  }
+
+  /** Drops the kept session of a token, or all of them. */
+  forget(token?: string): void {
+    if (token === undefined) this.sessions.clear();
+    else this.sessions.delete(token);
   }
 
   /** The login checks, in order, for a client at `address`; the token is issued separately (issueToken), inside a write. */
@@ -142,29 +165,53 @@ export class Authenticator {
 
   /** The session of a live "Bearer <token>" header of an active user. */
   session(authorization: string | undefined, now: Date): Session | undefined {
-    if (!authorization?.startsWith('Bearer ')) return undefined;
-    const token = authorization.slice('Bearer '.length);
-    if (token === '') return undefined;
-    this.changes.check();
+    const token = bearerToken(authorization);
+    if (token === undefined) return undefined;
     const t = now.getTime();
     const cached = this.sessions.get(token);
     if (cached && t < cached.expiresAt && t < cached.until) return cached.session;
-    const row = sql(
-      this.db,
-      `SELECT t.user_id AS userId, t.unit_id AS unitId, u.username, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.active = 1`,
-    ).get(hashToken(token), now.toISOString()) as (Session & { expiresAt: string }) | undefined;
-    if (!row) {
+    const stored = storedSession(this.db, token, now);
+    if (!stored) {
       this.sessions.delete(token);
       return undefined;
     }
     if (this.sessions.size >= MAX_CACHED_SESSIONS) this.sessions.clear();
-    const session = { userId: row.userId, unitId: row.unitId, username: row.username };
-    this.sessions.set(token, { session, expiresAt: Date.parse(row.expiresAt), until: t + SESSION_CACHE_MS });
-    return session;
+    this.sessions.set(token, { ...stored, until: t + SESSION_CACHE_MS });
+    return stored.session;
   }
 
   deleteExpiredTokens(now: Date): void {
     sql(this.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now.toISOString());
+  }
+}
+
+/**
+ * The database thread's check of each call's token, against the sessions it has looked up on its own
+ * connection: the thread's own commits never end a session, and `clear` is called on every commit of another
+ * connection, so a hit costs a lookup in a map and a change made elsewhere shows at the next call.
+ */
+export class SessionCheck {
+  private readonly live = new Map<string, { userId: number; unitId: number; expiresAt: number }>();
+
+  constructor(private readonly db: Db) {}
+
+  /** Whether the token is live for this user of this unit at this instant. */
+  holds(token: string, userId: number, unitId: number, now: Date): boolean {
+    let entry = this.live.get(token);
+    if (!entry || now.getTime() >= entry.expiresAt) {
+      const stored = storedSession(this.db, token, now);
+      if (!stored) {
+        this.live.delete(token);
+        return false;
+      }
+      if (this.live.size >= MAX_CACHED_SESSIONS) this.live.clear();
+      entry = { userId: stored.session.userId, unitId: stored.session.unitId, expiresAt: stored.expiresAt };
+      this.live.set(token, entry);
+    }
+    return entry.userId === userId && entry.unitId === unitId;
+  }
+
+  clear(): void {
+    this.live.clear();
   }
 }

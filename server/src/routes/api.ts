@@ -137,6 +137,7 @@ function register<K extends BodyKind>(
       result = refusal(error.message);
     }
     const answer = 'text' in result ? result : { text: envelopeText(result), status: result.status, message: result.message };
+    if ('unauthenticated' in answer && session) deps.auth.forget(session.token);
     if (wrote) request.logFields = { user: call.user, status: answer.status, message: answer.message };
     return sendText(reply, answer.text);
   }

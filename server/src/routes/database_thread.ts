@@ -9,6 +9,8 @@ export interface Answer {
   text: string;
   status: number;
   message: string;
+  /** The call's token was no longer live when the thread took the call, which was not run. */
+  unauthenticated?: true;
 }
 
 export interface ThreadOptions {
@@ -26,6 +28,8 @@ export interface Job {
   input: unknown;
   unitId: number;
   userId: number;
+  /** The token of a logged-in caller, checked on the thread before the call runs; none for the login. */
+  token?: string;
   /** The request's instant, as epoch milliseconds. */
   now: number;
 }
@@ -41,7 +45,12 @@ export interface SentError {
 
 export type Reply = { id: number; answer: Answer } | { id: number; error: SentError };
 
-export type FromThread = { replies: Reply[] } | { checkpointerFailed: SentError; database: number } | { closed: number };
+export type FromThread =
+  | { replies: Reply[] }
+  | { checkpointerFailed: SentError; database: number }
+  /** Another connection has committed since the database's last call. */
+  | { changed: number }
+  | { closed: number };
 
 export const sendable = (error: unknown): SentError => {
   const e = error instanceof Error ? error : new Error(String(error));
@@ -65,7 +74,7 @@ class Thread {
   readonly waiting = new Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }>();
   readonly databases = new Map<
     number,
-    { path: string; options: ThreadOptions; onFault: (error: Error) => void; closed?: () => void }
+    { path: string; options: ThreadOptions; onFault: (error: Error) => void; onChange: () => void; closed?: () => void }
   >();
 
   constructor() {
@@ -91,6 +100,7 @@ class Thread {
       error.message = `checkpointer: ${error.message}`;
       return this.databases.get(message.database)?.onFault(error);
     }
+    if ('changed' in message) return this.databases.get(message.changed)?.onChange();
     if ('closed' in message) {
       const closed = this.databases.get(message.closed)?.closed;
       this.databases.delete(message.closed);
@@ -143,9 +153,9 @@ class Thread {
   }
 
   /** A new app's connection on the thread, under the id it gives. */
-  open(path: string, options: ThreadOptions, onFault: (error: Error) => void): number {
+  open(path: string, options: ThreadOptions, onFault: (error: Error) => void, onChange: () => void): number {
     const id = this.nextId();
-    this.databases.set(id, { path, options, onFault });
+    this.databases.set(id, { path, options, onFault, onChange });
     this.worker.ref();
     this.send({ open: id, path, options });
     return id;
@@ -187,18 +197,23 @@ export class DatabaseThread {
   private readonly thread: Thread;
   private readonly id: number;
 
-  constructor(db: Db, options: ThreadOptions, onFault: (error: Error) => void) {
+  /** `onChange` hears of each commit of another connection that the thread notices, before its next call. */
+  constructor(db: Db, options: ThreadOptions, onFault: (error: Error) => void, onChange: () => void = () => {}) {
     if (db.memory) throw new Error('the database thread opens the database by its file name');
     this.thread = thread ??= new Thread();
-    this.id = this.thread.open(db.name, options, onFault);
+    this.id = this.thread.open(db.name, options, onFault, onChange);
   }
 
-  /** Runs an operation for a caller at an instant; settles once its answer may leave, that is once it is durable. */
-  run(name: OperationName, input: unknown, caller: { unitId: number; userId: number }, now: Date): Promise<Answer> {
+  /**
+   * Runs an operation for a caller at an instant; settles once its answer may leave, that is once it is durable.
+   * A caller with a token has it checked first, on the thread's connection.
+   */
+  run(name: OperationName, input: unknown, caller: { unitId: number; userId: number; token?: string }, now: Date): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const id = this.thread.nextId();
       this.thread.waiting.set(id, { resolve, reject });
-      this.thread.send({ job: { database: this.id, id, name, input, unitId: caller.unitId, userId: caller.userId, now: now.getTime() } });
+      const { unitId, userId, token } = caller;
+      this.thread.send({ job: { database: this.id, id, name, input, unitId, userId, token, now: now.getTime() } });
     });
   }
 

@@ -2,6 +2,7 @@
 // operations that the app's event loop sends, the reads one by one as they come and the writes through the
 // group commit, and answers each once what it read or wrote is durable.
 import { parentPort } from 'node:worker_threads';
+import { SessionCheck, UNAUTHENTICATED } from '../auth';
 import { changesOf } from '../db/changes';
 import { startCheckpointer, type Checkpointer } from '../db/checkpointer';
 import { openDatabase, type Db } from '../db/connection';
@@ -9,7 +10,7 @@ import { GroupCommit } from '../db/group_commit';
 import { Catalog } from '../domain/catalog';
 import type { Ctx } from '../domain/context';
 import { DomainError } from '../domain/errors';
-import { sendable, type FromThread, type Job, type Reply, type ThreadOptions, type ToThread } from './database_thread';
+import { sendable, type Answer, type FromThread, type Job, type Reply, type ThreadOptions, type ToThread } from './database_thread';
 import { envelopeText } from './envelope';
 import { isWrite, readOperations, writeOperations, type Outcome } from './operations';
 
@@ -20,6 +21,7 @@ class Connection {
   private readonly db: Db;
   private readonly writes: GroupCommit;
   private readonly catalog = new Catalog();
+  private readonly sessions;
   private readonly changes;
   /** One transaction function for every read, made once: better-sqlite3 builds several closures per call. */
   private readonly read;
@@ -32,8 +34,13 @@ class Connection {
   ) {
     this.db = openDatabase(path);
     this.writes = new GroupCommit(this.db);
+    this.sessions = new SessionCheck(this.db);
     this.changes = changesOf(this.db);
-    this.changes.onChange(() => this.catalog.clear());
+    this.changes.onChange(() => {
+      this.catalog.clear();
+      this.sessions.clear();
+      post({ changed: id });
+    });
     this.read = this.db.transaction((run: () => Outcome) => run()).deferred;
     const checkpointerFailed = (error: unknown) => post({ checkpointerFailed: sendable(error), database: id });
     // A long log is copied between two batches, so that the next batch starts the log from its beginning.
@@ -57,6 +64,9 @@ class Connection {
   start(job: Job): void {
     const { db, catalog } = this;
     const ctx: Ctx = { db, unitId: job.unitId, userId: job.userId, now: new Date(job.now), tz: this.options.tz, catalog };
+    if (job.token !== undefined && !this.sessions.holds(job.token, job.userId, job.unitId, ctx.now)) {
+      return answer({ id: job.id, answer: LOGGED_OUT });
+    }
     const operation = (isWrite(job.name) ? writeOperations[job.name] : readOperations[job.name]) as (ctx: Ctx, input: unknown) => Outcome;
     const settle = (outcome: Outcome) =>
       answer({ id: job.id, answer: { text: envelopeText(outcome), status: outcome.status, message: outcome.message } });
@@ -84,6 +94,14 @@ class Connection {
     post({ closed: this.id });
   }
 }
+
+/** The answer to a call whose token has ended since the event loop looked it up: the handheld logs out. */
+const LOGGED_OUT: Answer = {
+  text: envelopeText({ status: 0, message: UNAUTHENTICATED }, true),
+  status: 0,
+  message: UNAUTHENTICATED,
+  unauthenticated: true,
+};
 
 const databases = new Map<number, Connection>();
 
