@@ -24,9 +24,11 @@ const tick = () => {
   const { log, checkpointed } = checkpoint('PASSIVE');
   // SQLite syncs the database file only after a checkpoint that reached the end of the log, which under steady
   // writes none does: the pages copied since the last restart would all be flushed by the copy that makes the
-  // next restart, on the writing connection, with the writes waiting (9–16 ms measured under picks). Flushed
-  // here, that copy has only its own few pages left to flush (4–5 ms).
-  if (checkpointed !== lastCopied) fdatasyncSync(dbFile);
+  // next restart, on the writing connection, with the writes waiting (9–16 ms measured under picks). So they
+  // are flushed here before the writer is asked, and that copy has only its own few pages left (4–8 ms).
+  // Flushing after every copy instead put a flush of the disk in the way of the log's syncs five times a
+  // second and lengthened their slowest hundredth by half.
+  if (log >= limitFrames && checkpointed !== lastCopied) fdatasyncSync(dbFile);
   lastCopied = checkpointed;
   if (log > 0 && log === lastFrames && checkpointed === log) {
     // Nothing was written for a whole interval: truncating the log gives its disk space back.

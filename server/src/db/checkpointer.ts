@@ -30,7 +30,7 @@ const AUTO_CHECKPOINT_PAGES = 1000;
  * worker fail, the connection checkpoints by itself again, so the log never grows without bound.
  */
 export function startCheckpointer(db: Db, options: CheckpointOptions = {}, onError: (error: Error) => void = () => {}): Checkpointer {
-  // Each restart under load stops the writes for a copy and two fsyncs (4–5 ms measured); at this size a
+  // Each restart under load stops the writes for a copy and two fsyncs (4–8 ms measured); at this size a
   // warehouse writing without a pause meets one every few seconds, and 64 MiB of log is little disk for a server.
   const walLimitBytes = options.walLimitBytes ?? 64 * 1024 * 1024;
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
