@@ -18,8 +18,10 @@ const BARE_HTML = `<!doctype html>
 <body><p>KIVO</p></body></html>
 `;
 
-/** Builds the client when there is no build yet, and lays out what the bench server serves. */
-/** `fresh`: build even when a build exists, since the client figures must measure the code as it is now. */
+/**
+ * Builds the client when there is no build yet, or always with `fresh` (the client figures must measure the
+ * code as it is now), and lays out what the bench server serves.
+ */
 export function ensureClientBuild(fresh: boolean): void {
   if (fresh || !existsSync(join(BUILD_DIR, 'index.html'))) {
     const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', cwd: fileURLToPath(new URL('..', import.meta.url)) });

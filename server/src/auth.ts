@@ -70,21 +70,10 @@ export interface Session {
 }
 
 /** The token of an "Authorization: Bearer <token>" header; undefined for any other header. */
-export function bearerToken(authorization: string | undefined): string | undefined {
+function bearerToken(authorization: string | undefined): string | undefined {
   if (!authorization?.startsWith('Bearer ')) return undefined;
   const token = authorization.slice('Bearer '.length);
   return token === '' ? undefined : token;
-}
-
-/** The session of a live token of an active user, as stored; `expiresAt` in epoch milliseconds. */
-function storedSession(db: Db, token: string, now: Date): { session: Session; expiresAt: number } | undefined {
-  const row = sql(
-    db,
-    `SELECT t.user_id AS userId, t.unit_id AS unitId, u.username, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ? AND u.active = 1`,
-  ).get(hashToken(token), now.toISOString()) as { userId: number; unitId: number; username: string; expiresAt: string } | undefined;
-  if (!row) return undefined;
-  return { session: { userId: row.userId, unitId: row.unitId, username: row.username, token }, expiresAt: Date.parse(row.expiresAt) };
 }
 
 /** A new token for one handheld; only its hash is stored. The user's expired tokens go at the same time. */
@@ -106,39 +95,71 @@ export function issueToken(db: Db, user: LoginUser, now: Date, ttlHours: number)
 // An unknown user is checked against this hash, so that timing does not tell which users exist.
 let dummyHash: Promise<string> | undefined;
 
-/**
- * A looked-up session is kept this long at most, and a token's expiry ends its entry at that instant. The
- * event loop's copy only spares it the lookup before it reads a body; the database thread, which runs the
- * call, checks every token against its own copy (SessionCheck), which a commit of any other connection (a
- * user deactivated or removed, a token deleted, by a back-office tool or by hand) drops before the next
- * call. The event loop drops its copy then too, and a token that the thread refuses.
- */
-const SESSION_CACHE_MS = 30_000;
 const MAX_CACHED_SESSIONS = 10_000;
 
-interface CachedSession {
-  session: Session;
-  /** The token's expiry and the end of this entry's life, as epoch milliseconds. */
-  expiresAt: number;
-  until: number;
-}
-
-/** Logins and tokens; one per app, which also owns the failure counts. */
-export class Authenticator {
-  /** By the token itself, so that a hit costs no hash. */
-  private sessions = new Map<string, CachedSession>();
+/**
+ * Sessions looked up by token, each kept until its token's expiry or for `keepMs`, whichever comes first; a
+ * hit costs a lookup in a map, no hash. Whoever holds one clears it when the rows behind it may have changed.
+ */
+export class SessionCache {
+  private readonly sessions = new Map<string, { session: Session; expiresAt: number; until: number }>();
 
   constructor(
-    private db: Db,
-    private limiter = new LoginLimiter(),
-  ) {
-    dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+    private readonly db: Db,
+    private readonly keepMs = Infinity,
+  ) {}
+
+  /** The session of a live token of an active user. */
+  find(token: string, now: Date): Session | undefined {
+    const t = now.getTime();
+    const cached = this.sessions.get(token);
+    if (cached && t < cached.expiresAt && t < cached.until) return cached.session;
+    const row = sql(
+      this.db,
+      `SELECT t.user_id AS userId, t.unit_id AS unitId, u.username, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.active = 1`,
+    ).get(hashToken(token), now.toISOString()) as { userId: number; unitId: number; username: string; expiresAt: string } | undefined;
+    if (!row) {
+      this.sessions.delete(token);
+      return undefined;
+    }
+    if (this.sessions.size >= MAX_CACHED_SESSIONS) this.sessions.clear();
+    const session = { userId: row.userId, unitId: row.unitId, username: row.username, token };
+    this.sessions.set(token, { session, expiresAt: Date.parse(row.expiresAt), until: t + this.keepMs });
+    return session;
   }
 
   /** Drops the kept session of a token, or all of them. */
   forget(token?: string): void {
     if (token === undefined) this.sessions.clear();
     else this.sessions.delete(token);
+  }
+}
+
+/**
+ * The event loop keeps a looked-up session this long at most, and only to spare the lookup before it reads a
+ * body: the database thread, which runs the call, checks every token against its own sessions (SessionCheck),
+ * which a commit of any other connection (a user deactivated or removed, a token deleted, by a back-office
+ * tool or by hand) drops before the next call. The event loop drops its copy then too, and a token that the
+ * thread refuses.
+ */
+const SESSION_CACHE_MS = 30_000;
+
+/** Logins and tokens; one per app, which also owns the failure counts. */
+export class Authenticator {
+  private readonly sessions;
+
+  constructor(
+    private db: Db,
+    private limiter = new LoginLimiter(),
+  ) {
+    dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+    this.sessions = new SessionCache(db, SESSION_CACHE_MS);
+  }
+
+  /** Drops the kept session of a token, or all of them. */
+  forget(token?: string): void {
+    this.sessions.forget(token);
   }
 
   /** The login checks, in order, for a client at `address`; the token is issued separately (issueToken), inside a write. */
@@ -166,18 +187,7 @@ export class Authenticator {
   /** The session of a live "Bearer <token>" header of an active user. */
   session(authorization: string | undefined, now: Date): Session | undefined {
     const token = bearerToken(authorization);
-    if (token === undefined) return undefined;
-    const t = now.getTime();
-    const cached = this.sessions.get(token);
-    if (cached && t < cached.expiresAt && t < cached.until) return cached.session;
-    const stored = storedSession(this.db, token, now);
-    if (!stored) {
-      this.sessions.delete(token);
-      return undefined;
-    }
-    if (this.sessions.size >= MAX_CACHED_SESSIONS) this.sessions.clear();
-    this.sessions.set(token, { ...stored, until: t + SESSION_CACHE_MS });
-    return stored.session;
+    return token === undefined ? undefined : this.sessions.find(token, now);
   }
 
   deleteExpiredTokens(now: Date): void {
@@ -188,30 +198,22 @@ export class Authenticator {
 /**
  * The database thread's check of each call's token, against the sessions it has looked up on its own
  * connection: the thread's own commits never end a session, and `clear` is called on every commit of another
- * connection, so a hit costs a lookup in a map and a change made elsewhere shows at the next call.
+ * connection, so a change made elsewhere shows at the next call.
  */
 export class SessionCheck {
-  private readonly live = new Map<string, { userId: number; unitId: number; expiresAt: number }>();
+  private readonly sessions;
 
-  constructor(private readonly db: Db) {}
+  constructor(db: Db) {
+    this.sessions = new SessionCache(db);
+  }
 
   /** Whether the token is live for this user of this unit at this instant. */
   holds(token: string, userId: number, unitId: number, now: Date): boolean {
-    let entry = this.live.get(token);
-    if (!entry || now.getTime() >= entry.expiresAt) {
-      const stored = storedSession(this.db, token, now);
-      if (!stored) {
-        this.live.delete(token);
-        return false;
-      }
-      if (this.live.size >= MAX_CACHED_SESSIONS) this.live.clear();
-      entry = { userId: stored.session.userId, unitId: stored.session.unitId, expiresAt: stored.expiresAt };
-      this.live.set(token, entry);
-    }
-    return entry.userId === userId && entry.unitId === unitId;
+    const session = this.sessions.find(token, now);
+    return session !== undefined && session.userId === userId && session.unitId === unitId;
   }
 
   clear(): void {
-    this.live.clear();
+    this.sessions.forget();
   }
 }
