@@ -41,8 +41,11 @@ test('a thread that stops fails the calls it held, and the next calls run on a n
   const caller = { unitId: 1, userId: 1 };
   const located = async () => (JSON.parse((await database.run('palletInfo', sn(1), caller, MORNING)).text).data as { title: string; value: string }[]).find((r) => r.title === 'Lokasi BIN')?.value;
   expect(await located()).toBe('A-01-01');
+  // The thread is told to stop before the call reaches it, so that it cannot answer the call first, as a
+  // thread answering a quick read could on a busy machine.
+  const stopping = database.crash();
   const held = located();
-  await database.crash();
+  await stopping;
   await expect(held).rejects.toThrow('the database thread stopped');
   expect(await located()).toBe('A-01-01');
   expect(faults.map((f) => f.message)).toEqual([expect.stringContaining('the database thread stopped')]);
